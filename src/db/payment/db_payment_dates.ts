@@ -1,0 +1,89 @@
+import { DBHelper, type RowMap, type SqlExecutor } from '../db_helper';
+import { insertOrUpdate, selectAll } from '../statements';
+import { ACTIVE, PAID } from '../status_words';
+import { calendarDate, dateText } from '../text_forms';
+import { PAYMENT_DATES_COLUMNS, type PaymentDatesModel } from './payment_dates_model';
+
+const TABLE = 'payment_dates';
+const WRITTEN = PAYMENT_DATES_COLUMNS.slice(1);
+
+/** Today plus `months` calendar months, carried over like the calendar does, as date text. */
+export function cutOffDateText(months: number, now: Date = new Date()): string {
+  return dateText(calendarDate(now.getFullYear(), now.getMonth() + months, now.getDate()));
+}
+
+/** Access to `payment_dates`. Pass a transaction to run inside it. */
+export class DBPaymentDates {
+  constructor(private readonly tx?: SqlExecutor) {}
+
+  private db(): Promise<SqlExecutor> | SqlExecutor {
+    return this.tx ?? DBHelper.instance.database;
+  }
+
+  async insertPaymentDates(p: PaymentDatesModel): Promise<number> {
+    const db = await this.db();
+    return insertOrUpdate(
+      db,
+      TABLE,
+      WRITTEN,
+      [
+        p.property_id,
+        p.property_unit_id,
+        p.property_unit_contract_id,
+        p.dates,
+        p.required_amount,
+        p.paid_amount,
+        p.status,
+        p.notes,
+        p.paid_date,
+        p.col1,
+        p.col2,
+        p.created,
+        p.updated,
+        p.active,
+      ],
+      p.id,
+    );
+  }
+
+  /**
+   * Live rows of one contract (month count ignored), of all contracts (month count 0),
+   * or of all contracts due before today plus `months` months. The cut-off is a bare
+   * date text compared with midnight date-time texts, so the cut-off day itself is out.
+   */
+  async queryAllRows(contractId: number, months: number): Promise<RowMap[]> {
+    const cutOff = cutOffDateText(months);
+    const db = await this.db();
+    if (contractId !== 0) {
+      return selectAll(db, TABLE, PAYMENT_DATES_COLUMNS, 'property_unit_contract_id = ? AND active = ?', [
+        contractId,
+        ACTIVE,
+      ]);
+    }
+    if (months === 0) return selectAll(db, TABLE, PAYMENT_DATES_COLUMNS, 'active = ? ', [ACTIVE]);
+    return selectAll(db, TABLE, PAYMENT_DATES_COLUMNS, 'active = ? AND dates <= ?', [ACTIVE, cutOff]);
+  }
+
+  async updatePaymentTransaction(paidAmount: string, notes: string, date: string, paymentId: number) {
+    const db = await this.db();
+    return db.update(
+      `UPDATE ${TABLE} SET status = ?, paid_amount = ?, paid_date = ?, notes = ?, updated = ? WHERE id = ?`,
+      [PAID, paidAmount, date, notes, date, paymentId],
+    );
+  }
+
+  /** Voids every row of a contract; a row that holds a payment keeps its record of it. */
+  async updatePaymentInactiveAction(reason: string, notes: string, date: string, contractId: number) {
+    const db = await this.db();
+    return db.update(
+      `UPDATE ${TABLE} SET
+         active = ?,
+         paid_amount = CASE WHEN status = ? THEN paid_amount ELSE ? END,
+         paid_date = CASE WHEN status = ? THEN paid_date ELSE ? END,
+         notes = CASE WHEN status = ? THEN notes ELSE ? END,
+         updated = ?
+       WHERE property_unit_contract_id = ?`,
+      [reason, PAID, '0', PAID, date, PAID, notes, date, contractId],
+    );
+  }
+}

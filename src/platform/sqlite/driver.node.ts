@@ -1,0 +1,92 @@
+import { mkdirSync } from 'node:fs';
+import { sep } from 'node:path';
+import Database from 'better-sqlite3';
+import { type SqlDriver, type Statement, StatementError, type StatementResult } from './driver';
+
+type Connection = InstanceType<typeof Database>;
+
+function runOne(db: Connection, { sql, params = [] }: Statement): StatementResult {
+  try {
+    const stmt = db.prepare(sql);
+    if (stmt.reader) {
+      return { rows: stmt.all(...params) as StatementResult['rows'], lastInsertId: 0, changes: 0 };
+    }
+    const info = stmt.run(...params);
+    return { rows: [], lastInsertId: Number(info.lastInsertRowid), changes: info.changes };
+  } catch (e) {
+    const err = e as { message?: string; code?: string };
+    throw new StatementError(sql, err.message ?? String(e), err.code ?? '');
+  }
+}
+
+/** better-sqlite3 adapter: synchronous underneath, so issue order is run order. */
+export function createDriver(): SqlDriver {
+  let db: Connection | null = null;
+  const conn = (): Connection => {
+    if (!db) throw new Error('The database is not open');
+    return db;
+  };
+  // Keep every call asynchronous, like the worker adapter, so callers cannot come to
+  // rely on a synchronous result here.
+  const later = <T>(work: () => T): Promise<T> => Promise.resolve().then(work);
+
+  return {
+    separator: sep,
+    databasesPath() {
+      const dir = process.env.HABITON_DB_DIR;
+      if (!dir) {
+        throw new Error('HABITON_DB_DIR is not set: name the directory that holds habiton.db');
+      }
+      mkdirSync(dir, { recursive: true });
+      return dir;
+    },
+    open(path) {
+      return later(() => {
+        if (db) return;
+        const opened = new Database(path);
+        try {
+          opened.pragma('journal_mode = DELETE');
+          opened.pragma('synchronous = FULL');
+        } catch (e) {
+          opened.close();
+          throw e;
+        }
+        db = opened;
+      });
+    },
+    batch(statements) {
+      return later(() => statements.map((s) => runOne(conn(), s)));
+    },
+    transaction(statements) {
+      return later(() => {
+        const c = conn();
+        c.exec('BEGIN IMMEDIATE');
+        try {
+          const results = statements.map((s) => runOne(c, s));
+          c.exec('COMMIT');
+          return results;
+        } catch (e) {
+          if (c.inTransaction) c.exec('ROLLBACK');
+          throw e;
+        }
+      });
+    },
+    userVersion() {
+      return later(() => Number(conn().pragma('user_version', { simple: true })));
+    },
+    setUserVersion(version) {
+      return later(() => {
+        conn().pragma(`user_version = ${Math.trunc(version)}`);
+      });
+    },
+    exportImage() {
+      return later(() => new Uint8Array(conn().serialize()));
+    },
+    close() {
+      return later(() => {
+        db?.close();
+        db = null;
+      });
+    },
+  };
+}
