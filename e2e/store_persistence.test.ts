@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type App, launchApp, openApp, store } from './support/browser';
+
+const addProperty = (app: App, name: string) =>
+  store(
+    app.page,
+    (h, n) =>
+      new h.DBProperty().insertProperty(
+        new h.PropertyModel(0, n as string, '', '', '', '', '', '', '', '2026-01-01', '', 'Active'),
+      ),
+    name,
+  );
+const propertyNames = (app: App) =>
+  store(app.page, async (h) => (await new h.DBProperty().queryAllRows(0)).map((r) => r.name));
+
+describe('the store in the browser', () => {
+  const apps: App[] = [];
+  afterEach(async () => {
+    for (const a of apps.splice(0)) await a.dispose();
+  });
+
+  it('keeps a written row across a reload and a browser restart on the same profile', async () => {
+    const first = await launchApp();
+    apps.push(first);
+    await first.page.getByTestId('store-status').filter({ hasText: 'Properties: 0' }).waitFor();
+    expect(await addProperty(first, 'Cedar Court')).toBe(1);
+
+    await first.page.reload();
+    await first.page.waitForFunction(() => Boolean(window.habiton));
+    expect(await propertyNames(first)).toEqual(['Cedar Court']);
+
+    await first.close();
+    const again = await launchApp({ profile: first.profile });
+    apps.push(again);
+    expect(await propertyNames(again)).toEqual(['Cedar Court']);
+    await again.page.getByTestId('store-status').filter({ hasText: 'Properties: 1' }).waitFor();
+    expect(again.errors).toEqual([]);
+  });
+
+  it('tells a second tab that the books are open elsewhere, and leaves the first working', async () => {
+    const app = await launchApp();
+    apps.push(app);
+    await app.page.getByTestId('store-status').filter({ hasText: 'Properties: 0' }).waitFor();
+
+    const second = await app.context.newPage();
+    await openApp(second);
+    await second
+      .getByTestId('store-status')
+      .filter({ hasText: 'Habiton is already open in another tab or window.' })
+      .waitFor();
+
+    expect(await addProperty(app, 'Still mine')).toBe(1);
+    expect(await propertyNames(app)).toEqual(['Still mine']);
+  });
+});

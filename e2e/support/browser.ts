@@ -1,0 +1,97 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const baseUrl = (): string => inject('baseUrl');
+
+export interface App {
+  context: BrowserContext;
+  page: Page;
+  profile: string;
+  /** Console errors and page errors seen so far, for tests that want none. */
+  errors: string[];
+  /** Closes the browser (the profile stays until `dispose`). */
+  close(): Promise<void>;
+  /** Closes the browser and removes the profile. */
+  dispose(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  /** Reuse a profile directory (for restarts); a fresh one otherwise. */
+  profile?: string;
+  /** Fix the page clock to this moment before any script runs. */
+  now?: Date;
+  /** Open the app right away (default true). */
+  open?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+/** A real Chromium on a profile of its own, with the built app opened. */
+export async function launchApp(options: LaunchOptions = {}): Promise<App> {
+  const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'habiton-e2e-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM_PATH,
+    headless: true,
+    args: ARGS,
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    locale: 'en-US',
+  });
+  const errors: string[] = [];
+  const page = context.pages()[0] ?? (await context.newPage());
+  const app: App = {
+    context,
+    page,
+    profile,
+    errors,
+    close: () => context.close(),
+    async dispose() {
+      await context.close().catch(() => {});
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+  try {
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(String(e)));
+    if (options.now) await page.clock.install({ time: options.now });
+    if (options.open ?? true) await openApp(page);
+  } catch (e) {
+    await app.dispose();
+    throw e;
+  }
+  return app;
+}
+
+/** Loads the app in `page` and waits for Ionic to have drawn it. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await page.waitForFunction(() => Boolean(window.habiton));
+}
+
+/** Runs a store call in the page through the test hooks and yields its JSON result. */
+export function store<T>(
+  page: Page,
+  fn: (h: NonNullable<Window['habiton']>, arg: unknown) => Promise<T> | T,
+  arg?: unknown,
+): Promise<T> {
+  return page.evaluate(
+    async ([source, a]) => {
+      const f = new Function(`return (${source})`)() as (h: unknown, x: unknown) => unknown;
+      return f(window.habiton, a);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+}
