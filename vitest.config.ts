@@ -2,7 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    reporters: process.env.HABITON_REPORT ? ['default', ['json', { outputFile: process.env.HABITON_REPORT }]] : ['default'],
+    reporters: process.env.HABITON_REPORT
+      ? ['default', ['json', { outputFile: process.env.HABITON_REPORT }]]
+      : ['default'],
     projects: [
       {
         test: {

@@ -22,7 +22,6 @@ describe('the store in the browser', () => {
   it('keeps a written row across a reload and a browser restart on the same profile', async () => {
     const first = await launchApp();
     apps.push(first);
-    await first.page.getByTestId('store-status').filter({ hasText: 'Properties: 0' }).waitFor();
     expect(await addProperty(first, 'Cedar Court')).toBe(1);
 
     await first.page.reload();
@@ -33,21 +32,23 @@ describe('the store in the browser', () => {
     const again = await launchApp({ profile: first.profile });
     apps.push(again);
     expect(await propertyNames(again)).toEqual(['Cedar Court']);
-    await again.page.getByTestId('store-status').filter({ hasText: 'Properties: 1' }).waitFor();
     expect(again.errors).toEqual([]);
   });
 
   it('tells a second tab that the books are open elsewhere, and leaves the first working', async () => {
     const app = await launchApp();
     apps.push(app);
-    await app.page.getByTestId('store-status').filter({ hasText: 'Properties: 0' }).waitFor();
+    expect(await propertyNames(app)).toEqual([]);
 
     const second = await app.context.newPage();
     await openApp(second);
-    await second
-      .getByTestId('store-status')
-      .filter({ hasText: 'Habiton is already open in another tab or window.' })
-      .waitFor();
+    const refused = await second.evaluate(() =>
+      window.habiton!.DBHelper.instance.database.then(
+        () => 'opened',
+        (e: Error) => `${e.name}: ${e.message}`,
+      ),
+    );
+    expect(refused).toBe('DatabaseBusyError: Habiton is already open in another tab or window.');
 
     expect(await addProperty(app, 'Still mine')).toBe(1);
     expect(await propertyNames(app)).toEqual(['Still mine']);

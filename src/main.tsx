@@ -1,35 +1,26 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { useEffect, useState } from 'react';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import './kit/kit.css';
+import './common/shell.css';
 import { createRoot } from 'react-dom/client';
-import { DBProperty } from './db/property/db_property';
+import { HomePage } from './common/home_page';
+import { NavProvider } from './kit/nav';
+import { ToastProvider } from './kit/toast';
 
 if (import.meta.env.VITE_HABITON_TEST_HOOKS === '1') await import('./test_hooks');
 
 setupIonicReact({ mode: 'md' });
 
-function StoreCheck() {
-  const [text, setText] = useState('Opening the books…');
-  useEffect(() => {
-    new DBProperty()
-      .queryAllRows(0)
-      .then((rows) => setText(`Properties: ${rows.length}`))
-      .catch((e: Error) => setText(e.message));
-  }, []);
-  return <p data-testid="store-status">{text}</p>;
-}
-
 createRoot(document.getElementById('root')!).render(
   <IonApp>
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Habiton</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <StoreCheck />
-      </IonContent>
-    </IonPage>
+    <ToastProvider>
+      <NavProvider>
+        <HomePage />
+      </NavProvider>
+    </ToastProvider>
   </IonApp>,
 );

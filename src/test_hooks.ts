@@ -1,6 +1,6 @@
-import { DBHelper } from './db/db_helper';
-import { DBContracts } from './db/contracts/db_contracts';
 import { ContractsModel } from './db/contracts/contracts_model';
+import { DBContracts } from './db/contracts/db_contracts';
+import { DBHelper } from './db/db_helper';
 import { DBPaymentDates } from './db/payment/db_payment_dates';
 import { PaymentDatesModel } from './db/payment/payment_dates_model';
 import { DBProperty } from './db/property/db_property';

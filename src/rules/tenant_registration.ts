@@ -1,0 +1,78 @@
+import { ContractsModel } from '../db/contracts/contracts_model';
+import { DBContracts } from '../db/contracts/db_contracts';
+import { DBHelper } from '../db/db_helper';
+import { DBPaymentDates } from '../db/payment/db_payment_dates';
+import { ACTIVE, RENTED } from '../db/status_words';
+import { dateTimeText, todayDateText } from '../db/text_forms';
+import { DBPropertyUnit } from '../db/units/db_units';
+import { newPaymentRow } from './payment_rows';
+import { perPeriodAmountText, type ScheduleItem } from './payment_schedule';
+
+export interface TenantRegistrationInput {
+  propertyId: number;
+  unitId: number;
+  name: string;
+  mobile: string;
+  email: string;
+  startDate: Date;
+  endDate: Date;
+  years: number;
+  typeWord: string;
+  annualAmountText: string;
+  advanceAmountText: string;
+  paymentDates: ScheduleItem[];
+}
+
+/**
+ * Registers a tenant on a free unit: the contract, the unit marked rented and one payment
+ * row per schedule item, all in one transaction, so a failure leaves no half-registered
+ * tenant behind. Resolves to the new contract's id; rejects with the first failure.
+ */
+export async function registerTenant(
+  input: TenantRegistrationInput,
+  now: Date = new Date(),
+): Promise<number> {
+  const today = todayDateText(now);
+  // Computed before anything is written: an amount that is not a number writes nothing.
+  const requiredAmount = perPeriodAmountText(input.annualAmountText, input.typeWord);
+  const contract = new ContractsModel(
+    0,
+    input.propertyId,
+    input.unitId,
+    input.name,
+    input.mobile,
+    input.email,
+    dateTimeText(input.startDate),
+    dateTimeText(input.endDate),
+    input.annualAmountText,
+    input.advanceAmountText,
+    String(input.years),
+    input.typeWord,
+    ACTIVE,
+    '',
+    '',
+    '',
+    '',
+    '',
+    today,
+    today,
+    ACTIVE,
+  );
+  const items = input.paymentDates.map((i) => ({ ...i }));
+
+  return DBHelper.instance.transaction(async (tx) => {
+    const contractId = await new DBContracts(tx).insertPropertyUnitContracts(contract);
+    const payments = new DBPaymentDates(tx);
+    // Issued together, without waiting one by one: the transaction sends them as one batch.
+    const writes: Promise<number>[] = [new DBPropertyUnit(tx).updateRentStatus(RENTED, today, input.unitId)];
+    for (const item of items) {
+      writes.push(
+        payments.insertPaymentDates(
+          newPaymentRow(input.propertyId, input.unitId, contractId, item, requiredAmount, today),
+        ),
+      );
+    }
+    await Promise.all(writes);
+    return contractId;
+  });
+}

@@ -1,0 +1,94 @@
+// Shared set-up for the rules' tests: a fresh store with one property and one free unit,
+// a fixed clock, and failure injection through a trigger written straight into the file.
+
+import Database from 'better-sqlite3';
+import { freshStore } from '../../test/fresh_store';
+import { DBProperty } from '../db/property/db_property';
+import { PropertyModel } from '../db/property/property_model';
+import { calendarDate } from '../db/text_forms';
+import { DBPropertyUnit } from '../db/units/db_units';
+import { PropertyUnitModel } from '../db/units/units_model';
+import type { TenantRegistrationInput } from './tenant_registration';
+import type { ScheduleState } from './payment_schedule';
+
+/** A local moment from "YYYY-MM-DD" and an optional time of day. */
+export const at = (date: string, hour = 0, minute = 0) => {
+  const [y, m, d] = date.split('-').map(Number);
+  return calendarDate(y, m - 1, d, hour, minute);
+};
+
+export interface Store {
+  file: string;
+  propertyId: number;
+  unitId: number;
+}
+
+/** A new database file holding one property with one "Available" unit. */
+export async function storeWithFreeUnit(): Promise<Store> {
+  const file = await freshStore();
+  const propertyId = await new DBProperty().insertProperty(
+    new PropertyModel(0, 'Palm Court', 'Main St', 'Town', 'Land', 'Owner', '555', '', '', '2024-01-01', '', 'Active'),
+  );
+  const unitId = await new DBPropertyUnit().insertPropertyUnit(
+    new PropertyUnitModel(
+      0,
+      propertyId,
+      'Flat 1',
+      '80',
+      true,
+      false,
+      true,
+      false,
+      2,
+      1,
+      1,
+      '2 BHK',
+      'Apartment',
+      'Available',
+      '',
+      '',
+      '2024-01-01',
+      '',
+      'Active',
+    ),
+  );
+  return { file, propertyId, unitId };
+}
+
+/** Registration input from a schedule as the wizard holds it at "Save". */
+export function registrationOf(
+  store: Store,
+  schedule: ScheduleState,
+  annualAmountText: string,
+  fields: Partial<TenantRegistrationInput> = {},
+): TenantRegistrationInput {
+  return {
+    propertyId: store.propertyId,
+    unitId: store.unitId,
+    name: 'Asha Rao',
+    mobile: '5550101',
+    email: 'asha@example.com',
+    startDate: schedule.startDate,
+    endDate: schedule.endDate,
+    years: schedule.contractYears,
+    typeWord: schedule.paymentTypeWord,
+    annualAmountText,
+    advanceAmountText: '5000',
+    paymentDates: schedule.paymentDates,
+    ...fields,
+  };
+}
+
+/**
+ * Adds a trigger to the file on a connection of the test's own, so that a statement of
+ * the store fails part-way through an operation. The connection is closed before the
+ * store writes again.
+ */
+export function injectFailure(file: string, triggerSql: string): void {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.exec(triggerSql);
+  } finally {
+    db.close();
+  }
+}
