@@ -14,7 +14,12 @@ const ARGS = [
   '--disable-sync',
 ];
 
-export const baseUrl = (): string => inject('baseUrl');
+let explicitBaseUrl: string | null = null;
+/** Outside Vitest (benchmarks, scripts) the caller names the served app. */
+export function useBaseUrl(url: string): void {
+  explicitBaseUrl = url;
+}
+export const baseUrl = (): string => explicitBaseUrl ?? inject('baseUrl');
 
 export interface App {
   context: BrowserContext;
