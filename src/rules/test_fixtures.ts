@@ -8,8 +8,8 @@ import { PropertyModel } from '../db/property/property_model';
 import { calendarDate } from '../db/text_forms';
 import { DBPropertyUnit } from '../db/units/db_units';
 import { PropertyUnitModel } from '../db/units/units_model';
-import type { TenantRegistrationInput } from './tenant_registration';
 import type { ScheduleState } from './payment_schedule';
+import type { TenantRegistrationInput } from './tenant_registration';
 
 /** A local moment from "YYYY-MM-DD" and an optional time of day. */
 export const at = (date: string, hour = 0, minute = 0) => {
@@ -27,7 +27,20 @@ export interface Store {
 export async function storeWithFreeUnit(): Promise<Store> {
   const file = await freshStore();
   const propertyId = await new DBProperty().insertProperty(
-    new PropertyModel(0, 'Palm Court', 'Main St', 'Town', 'Land', 'Owner', '555', '', '', '2024-01-01', '', 'Active'),
+    new PropertyModel(
+      0,
+      'Palm Court',
+      'Main St',
+      'Town',
+      'Land',
+      'Owner',
+      '555',
+      '',
+      '',
+      '2024-01-01',
+      '',
+      'Active',
+    ),
   );
   const unitId = await new DBPropertyUnit().insertPropertyUnit(
     new PropertyUnitModel(
