@@ -1,0 +1,261 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshStore, peek, snapshot } from '../../test/fresh_store';
+import { DBHelper } from './db_helper';
+import { DBProperty } from './property/db_property';
+import { PropertyModel } from './property/property_model';
+
+const property = (name: string, created = '2026-01-01') =>
+  new PropertyModel(0, name, '', '', '', '', '', '', '', created, '', 'Active');
+
+const SCHEMA: Record<string, [string, string, number][]> = {
+  property: [
+    ['id', 'INTEGER', 0],
+    ['name', 'TEXT', 1],
+    ['street', 'TEXT', 0],
+    ['city', 'TEXT', 0],
+    ['country', 'TEXT', 0],
+    ['owner_name', 'TEXT', 0],
+    ['contact', 'TEXT', 0],
+    ['col1', 'TEXT', 0],
+    ['col2', 'TEXT', 0],
+    ['created', 'DATE', 0],
+    ['updated', 'DATE', 0],
+    ['active', 'TEXT', 0],
+  ],
+  property_units: [
+    ['id', 'INTEGER', 0],
+    ['property_id', 'INTEGER', 1],
+    ['name', 'TEXT', 1],
+    ['size', 'TEXT', 0],
+    ['ac', 'BOOLEAN', 0],
+    ['fan', 'BOOLEAN', 0],
+    ['light', 'BOOLEAN', 0],
+    ['water_heater', 'BOOLEAN', 0],
+    ['bedroom', 'INTEGER', 0],
+    ['hall', 'INTEGER', 0],
+    ['kitchen', 'INTEGER', 0],
+    ['bhk', 'TEXT', 0],
+    ['unit_type', 'TEXT', 0],
+    ['unit_status', 'TEXT', 0],
+    ['col1', 'TEXT', 0],
+    ['col2', 'TEXT', 0],
+    ['created', 'DATE', 0],
+    ['updated', 'DATE', 0],
+    ['active', 'TEXT', 0],
+  ],
+  property_unit_contracts: [
+    ['id', 'INTEGER', 0],
+    ['property_id', 'INTEGER', 1],
+    ['property_unit_id', 'INTEGER', 1],
+    ['name', 'TEXT', 0],
+    ['mobile', 'TEXT', 0],
+    ['email', 'TEXT', 0],
+    ['start_date', 'DATE', 0],
+    ['end_date', 'DATE', 0],
+    ['rent_amount', 'TEXT', 0],
+    ['advance_amount', 'TEXT', 0],
+    ['duration', 'TEXT', 0],
+    ['type', 'TEXT', 0],
+    ['lease_status', 'TEXT', 0],
+    ['anY_action', 'TEXT', 0],
+    ['any_reference', 'TEXT', 0],
+    ['any_notes', 'TEXT', 0],
+    ['col1', 'TEXT', 0],
+    ['col2', 'TEXT', 0],
+    ['created', 'DATE', 0],
+    ['updated', 'DATE', 0],
+    ['active', 'TEXT', 0],
+  ],
+  payment_dates: [
+    ['id', 'INTEGER', 0],
+    ['property_id', 'INTEGER', 1],
+    ['property_unit_id', 'INTEGER', 1],
+    ['property_unit_contract_id', 'INTEGER', 1],
+    ['dates', 'DATE', 0],
+    ['required_amount', 'TEXT', 0],
+    ['paid_amount', 'TEXT', 0],
+    ['status', 'TEXT', 0],
+    ['notes', 'TEXT', 0],
+    ['paid_date', 'TEXT', 0],
+    ['col1', 'TEXT', 0],
+    ['col2', 'TEXT', 0],
+    ['created', 'DATE', 0],
+    ['updated', 'DATE', 0],
+    ['active', 'TEXT', 0],
+  ],
+};
+
+const userVersion = (file: string) =>
+  peek<{ user_version: number }>(file, 'PRAGMA user_version')[0].user_version;
+
+describe('opening habiton.db', () => {
+  let file: string;
+  beforeEach(async () => {
+    file = await freshStore();
+  });
+
+  it('creates exactly the four tables with their columns in order, version 1, and nothing else', async () => {
+    await DBHelper.instance.database;
+    expect(userVersion(file)).toBe(1);
+    const objects = peek<{ type: string; name: string }>(
+      file,
+      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    expect(objects).toEqual(
+      ['payment_dates', 'property', 'property_unit_contracts', 'property_units'].map((name) => ({
+        type: 'table',
+        name,
+      })),
+    );
+    for (const [table, columns] of Object.entries(SCHEMA)) {
+      const info = peek<{ name: string; type: string; notnull: number; pk: number }>(
+        file,
+        `PRAGMA table_info(${table})`,
+      );
+      expect(info.map((c) => [c.name, c.type, c.notnull])).toEqual(columns);
+      expect(info.filter((c) => c.pk === 1).map((c) => c.name)).toEqual(['id']);
+      expect(peek(file, `PRAGMA foreign_key_list(${table})`)).toEqual([]);
+    }
+    const sql = peek<{ sql: string }>(file, "SELECT sql FROM sqlite_master WHERE name = 'property'")[0].sql;
+    expect(sql).toMatch(/^CREATE TABLE property \(/); // IF NOT EXISTS is dropped by SQLite when stored
+    expect(sql).toContain('id INTEGER PRIMARY KEY AUTOINCREMENT');
+  });
+
+  it('keeps the rows of an existing file and does not create again', async () => {
+    await new DBProperty().insertProperty(property('Kept'));
+    await DBHelper.instance.close();
+    const db = new Database(file);
+    db.exec('DROP TABLE payment_dates'); // creation would bring it back if it ran again
+    db.close();
+
+    expect((await new DBProperty().queryAllRows(0)).map((r) => r.name)).toEqual(['Kept']);
+    expect(peek(file, "SELECT name FROM sqlite_master WHERE name = 'payment_dates'")).toEqual([]);
+  });
+
+  it('completes a file of version 0 that already has some of the tables', async () => {
+    mkdirSync(dirname(file), { recursive: true });
+    const db = new Database(file);
+    db.exec(
+      "CREATE TABLE property (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, extra TEXT DEFAULT 'x')",
+    );
+    db.exec("INSERT INTO property (name) VALUES ('Old')");
+    db.close();
+
+    await DBHelper.instance.database;
+    expect(userVersion(file)).toBe(1);
+    expect(peek(file, 'SELECT name, extra FROM property')).toEqual([{ name: 'Old', extra: 'x' }]);
+    expect(peek(file, 'PRAGMA table_info(payment_dates)')).toHaveLength(15);
+  });
+
+  it('rolls a failed creation back whole, keeps version 0, and tries again on the next operation', async () => {
+    mkdirSync(dirname(file), { recursive: true });
+    const db = new Database(file);
+    db.exec('CREATE TABLE blocker (a)');
+    db.exec('CREATE INDEX payment_dates ON blocker (a)'); // the last CREATE TABLE hits this name
+    db.close();
+
+    await expect(new DBProperty().queryAllRows(0)).rejects.toThrow(/already an index named payment_dates/);
+    expect(userVersion(file)).toBe(0);
+    expect(peek(file, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([
+      { name: 'blocker' },
+    ]);
+
+    const fix = new Database(file);
+    fix.exec('DROP INDEX payment_dates');
+    fix.close();
+    expect(await new DBProperty().queryAllRows(0)).toEqual([]);
+    expect(userVersion(file)).toBe(1);
+  });
+
+  it('refuses clearly when no database directory is named', async () => {
+    await DBHelper.instance.close();
+    const saved = process.env.HABITON_DB_DIR;
+    delete process.env.HABITON_DB_DIR;
+    try {
+      await expect(DBHelper.instance.database).rejects.toThrow(/HABITON_DB_DIR is not set/);
+    } finally {
+      process.env.HABITON_DB_DIR = saved;
+    }
+  });
+
+  it('hands every caller the same connection, also when they ask before the first open ends', async () => {
+    const [a, b] = await Promise.all([DBHelper.instance.database, DBHelper.instance.database]);
+    expect(a).toBe(b);
+    expect(await DBHelper.instance.database).toBe(a);
+  });
+});
+
+describe('transactions and order', () => {
+  let file: string;
+  beforeEach(async () => {
+    file = await freshStore();
+    await DBHelper.instance.database;
+  });
+
+  it('leaves nothing behind when a statement in the middle fails, and names the statement', async () => {
+    const before = snapshot(file);
+    const work = DBHelper.instance.transaction(async (tx) => {
+      const properties = new DBProperty(tx);
+      await properties.insertProperty(property('First'));
+      const second = properties.insertProperty(property('Second'));
+      const broken = tx.update('UPDATE no_such_table SET x = 1');
+      await Promise.all([second, broken]);
+    });
+    await expect(work).rejects.toThrow(/no such table: no_such_table.*UPDATE no_such_table/);
+    expect(snapshot(file)).toEqual(before);
+  });
+
+  it('rolls back when the work throws, and when it swallows a failed statement and goes on', async () => {
+    const before = snapshot(file);
+    await expect(
+      DBHelper.instance.transaction(async (tx) => {
+        await new DBProperty(tx).insertProperty(property('Thrown'));
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    await expect(
+      DBHelper.instance.transaction(async (tx) => {
+        await new DBProperty(tx).insertProperty(property('Swallowed'));
+        await tx.update('INSERT INTO property (name) VALUES (NULL)').catch(() => 0);
+        return 'pretended fine';
+      }),
+    ).rejects.toThrow(/NOT NULL constraint failed: property.name/);
+    expect(snapshot(file)).toEqual(before);
+  });
+
+  it('runs what others issue during a transaction after it, in issue order', async () => {
+    const seen: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const tx = DBHelper.instance.transaction(async (t) => {
+      await new DBProperty(t).insertProperty(property('In tx'));
+      await gate;
+      seen.push('tx work done');
+    });
+    // Let the transaction take the connection first.
+    await new Promise((r) => setTimeout(r, 10));
+    const outside = new DBProperty();
+    const first = outside.queryAllRows(0).then((rows) => seen.push(`read ${rows.length}`));
+    const write = outside.insertProperty(property('After')).then(() => seen.push('write'));
+    const second = outside.queryAllRows(0).then((rows) => seen.push(`read ${rows.length}`));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([]);
+    release();
+    await Promise.all([tx, first, write, second]);
+    expect(seen).toEqual(['tx work done', 'read 1', 'write', 'read 2']);
+  });
+
+  it('sends a transaction of hundreds of statements and yields every result', async () => {
+    const ids = await DBHelper.instance.transaction(async (tx) => {
+      const properties = new DBProperty(tx);
+      return Promise.all(Array.from({ length: 600 }, (_, i) => properties.insertProperty(property(`P${i}`))));
+    });
+    expect(ids).toEqual(Array.from({ length: 600 }, (_, i) => i + 1));
+    expect(peek(file, 'SELECT count(*) AS n FROM property')).toEqual([{ n: 600 }]);
+  });
+});
