@@ -1,0 +1,362 @@
+import { IonButton, IonCheckbox, IonDatetime, IonIcon, IonRadio, IonRadioGroup } from '@ionic/react';
+import { calendarOutline, checkmark, pencil } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { DBProperty } from '../db/property/db_property';
+import { datePartOf, dateText, dateTimeText } from '../db/text_forms';
+import { DBPropertyUnit } from '../db/units/db_units';
+import { PropertyUnitModel } from '../db/units/units_model';
+import { TextField } from '../kit/fields';
+import { type FilterEntry, filterEntriesOf, parseChoice } from '../kit/filter_entries';
+import { FilterSelect } from '../kit/filter_select';
+import { digitsOnly } from '../kit/input_filters';
+import { useLayer, useNav } from '../kit/nav';
+import { DialogBody, Screen } from '../kit/screen';
+import { useLoader, useSaver } from '../kit/store_actions';
+import { type RadioButtonItems, ScheduleState } from '../rules/payment_schedule';
+import { registerTenant } from '../rules/tenant_registration';
+import {
+  FIRST_START_DAY,
+  hasErrors,
+  LAST_START_DAY,
+  LAST_STEP,
+  MANDATORY_FIELDS_MESSAGE,
+  NO_ERRORS,
+  PAYMENT_TYPE_CHOICES,
+  parsePickedDay,
+  paymentTypeLabel,
+  type RegistrationErrors,
+  STEP_TITLES,
+  stepMarks,
+  validateRegistration,
+  yearsText,
+} from './tenant_forms';
+import './tenant.css';
+
+export const TENANT_REGISTERED = 'Tenant Registration successful.';
+
+/** The calendar of the start date; yields the picked day ("YYYY-MM-DD"), or nothing when cancelled. */
+function StartDatePicker({ initial }: { initial: string }) {
+  const { close } = useLayer();
+  const [picked, setPicked] = useState(initial);
+  return (
+    <DialogBody>
+      <IonDatetime
+        presentation="date"
+        min={FIRST_START_DAY}
+        max={LAST_START_DAY}
+        value={initial}
+        onIonChange={(e) => {
+          const v = e.detail.value;
+          if (typeof v === 'string') setPicked(v);
+        }}
+      />
+      <div className="tenant-dialog-buttons">
+        <IonButton fill="clear" onClick={() => close()}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" onClick={() => close(picked)}>
+          OK
+        </IonButton>
+      </div>
+    </DialogBody>
+  );
+}
+
+/** The stepper's titles with their marks; a tap on a title goes to that step. */
+function StepperHeader({ current, onGo }: { current: number; onGo: (step: number) => void }) {
+  const marks = stepMarks(current);
+  return (
+    <div className="tenant-stepper" data-testid="tenant-stepper">
+      {STEP_TITLES.map((title, i) => (
+        <button
+          key={title}
+          type="button"
+          className={`tenant-step${marks[i].active ? ' tenant-step-active' : ''}`}
+          aria-current={i === current ? 'step' : undefined}
+          data-state={marks[i].state}
+          data-active={marks[i].active}
+          onClick={() => onGo(i)}
+        >
+          <span className="tenant-step-mark" aria-hidden="true">
+            <IonIcon icon={marks[i].state === 'complete' ? checkmark : pencil} />
+          </span>
+          <span className="tenant-step-title">{title}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The registration wizard: tenant, contract terms and received payments in three steps. */
+export function AddTenant() {
+  const { close } = useLayer();
+  const nav = useNav();
+  const { save, saving } = useSaver();
+  const loadProperties = useLoader();
+  const loadUnits = useLoader();
+
+  const [currentStep, setCurrentStep] = useState(0);
+  const [mandatoryFields, setMandatoryFields] = useState(false);
+  const [errors, setErrors] = useState<RegistrationErrors>(NO_ERRORS);
+
+  const [propertyChoices, setPropertyChoices] = useState<FilterEntry[]>([]);
+  const [unitChoices, setUnitChoices] = useState<FilterEntry[]>([]);
+  const [propertyValue, setPropertyValue] = useState<string | null>(null);
+  const [unitValue, setUnitValue] = useState<string | null>(null);
+
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [email, setEmail] = useState('');
+  const [advanceAmount, setAdvanceAmount] = useState('');
+  const [annualAmount, setAnnualAmount] = useState('');
+
+  const [schedule, setSchedule] = useState(() => ScheduleState.forRegistration(new Date()));
+  const saveVisible = currentStep === LAST_STEP;
+
+  /** Applies one change to a copy of the schedule, so every change redraws. */
+  const changeSchedule = (change: (s: ScheduleState) => void) =>
+    setSchedule((previous) => {
+      const next = previous.clone();
+      change(next);
+      return next;
+    });
+
+  const _queryProperties = useCallback(
+    () =>
+      loadProperties(
+        () => new DBProperty().queryAllRows(0),
+        (rows) => setPropertyChoices(filterEntriesOf(rows as { id: unknown; name: unknown }[])),
+      ),
+    [loadProperties],
+  );
+
+  const _queryPropertyUnits = (propertyId: number) =>
+    loadUnits(
+      async () =>
+        (await new DBPropertyUnit().queryOnlyAvailableUnits(propertyId)).map(PropertyUnitModel.fromMap),
+      (units) => setUnitChoices(filterEntriesOf(units)),
+    );
+
+  useEffect(() => {
+    void _queryProperties();
+  }, [_queryProperties]);
+
+  const chooseProperty = (value: string) => {
+    setPropertyValue(value);
+    setUnitValue(null);
+    // The previous property's units must not stay on offer while the new ones load (or
+    // if they fail to load): a unit of another property would be registered here.
+    setUnitChoices([]);
+    void _queryPropertyUnits(parseChoice(value));
+  };
+
+  const annualAmountChanged = (text: string) => {
+    setAnnualAmount(text);
+    if (text !== '') changeSchedule((s) => s.annualAmountChanged(text));
+  };
+
+  const _calculateContractEndDate = async () => {
+    const picked = await nav.open<string>(
+      () => <StartDatePicker initial={dateText(schedule.startDate)} />,
+      'dialog',
+    );
+    if (picked === undefined) return;
+    const day = parsePickedDay(picked);
+    if (day) changeSchedule((s) => s.pickStartDate(day, new Date()));
+  };
+
+  const prepareSaveUpdateFunction = async () => {
+    const found = validateRegistration({
+      propertyValue,
+      unitValue,
+      name,
+      mobile,
+      email,
+      advanceAmount,
+      annualAmount,
+    });
+    setErrors(found);
+    if (hasErrors(found)) {
+      setMandatoryFields(true);
+      return;
+    }
+    setMandatoryFields(false);
+    const s = schedule;
+    const r = await save(
+      () =>
+        registerTenant({
+          propertyId: parseChoice(propertyValue),
+          unitId: parseChoice(unitValue),
+          name,
+          mobile,
+          email,
+          startDate: s.startDate,
+          endDate: s.endDate,
+          years: s.contractYears,
+          typeWord: s.paymentTypeWord,
+          annualAmountText: annualAmount,
+          advanceAmountText: advanceAmount,
+          paymentDates: s.paymentDates,
+        }),
+      TENANT_REGISTERED,
+    );
+    if (r.ok) close();
+  };
+
+  const back = () => (currentStep > 0 ? setCurrentStep(currentStep - 1) : close());
+  const next = () => {
+    if (currentStep < LAST_STEP) setCurrentStep(currentStep + 1);
+  };
+
+  const prepareTenantInfo = () => (
+    <>
+      <FilterSelect
+        label="Select Property *"
+        entries={propertyChoices}
+        value={propertyValue}
+        onChange={chooseProperty}
+        error={errors.property}
+      />
+      <FilterSelect
+        label="Select Units *"
+        entries={unitChoices}
+        value={unitValue}
+        onChange={setUnitValue}
+        error={errors.unit}
+      />
+      <TextField
+        label="Tenant Name *"
+        hint="Enter Tenant Name *"
+        value={name}
+        onChange={setName}
+        error={errors.name}
+      />
+      <TextField
+        label="Tenant Mobile No"
+        hint="Enter Tenant Mobile Number"
+        value={mobile}
+        onChange={setMobile}
+        filter={digitsOnly}
+        numeric
+        type="tel"
+      />
+      <TextField
+        label="Tenant Email Id"
+        hint="Enter Tenant Email Id"
+        value={email}
+        onChange={setEmail}
+        error={errors.email}
+      />
+    </>
+  );
+
+  const prepareContractDetails = () => (
+    <>
+      <div className="tenant-row">
+        <span className="tenant-caption">{'Contract  :'}</span>
+        <IonButton size="small" fill="outline" onClick={() => changeSchedule((s) => s.minusYear(new Date()))}>
+          -
+        </IonButton>
+        <span className="tenant-value" data-testid="contract-years">
+          {yearsText(schedule.contractYears)}
+        </span>
+        <IonButton size="small" fill="outline" onClick={() => changeSchedule((s) => s.plusYear(new Date()))}>
+          +
+        </IonButton>
+      </div>
+      <div className="tenant-row">
+        <span className="tenant-caption">{'Start Date  :'}</span>
+        <span className="tenant-value" data-testid="start-date">
+          {datePartOf(dateTimeText(schedule.startDate))}
+        </span>
+        <IonButton size="small" fill="clear" aria-label="Pick start date" onClick={_calculateContractEndDate}>
+          <IonIcon slot="icon-only" icon={calendarOutline} />
+        </IonButton>
+      </div>
+      <div className="tenant-row">
+        <span className="tenant-caption">{'End Date  :'}</span>
+        <span className="tenant-value" data-testid="end-date">
+          {datePartOf(dateTimeText(schedule.endDate))}
+        </span>
+      </div>
+      <TextField
+        label="Advance Amount *"
+        hint="Enter Advance Amount *"
+        value={advanceAmount}
+        onChange={setAdvanceAmount}
+        error={errors.advanceAmount}
+        filter={digitsOnly}
+        numeric
+      />
+      <TextField
+        label="Annual Amount *"
+        hint="Enter Amount *"
+        value={annualAmount}
+        onChange={annualAmountChanged}
+        error={errors.annualAmount}
+        filter={digitsOnly}
+        numeric
+      />
+    </>
+  );
+
+  const prepareSummaryDetails = () => (
+    <>
+      <div className="tenant-caption">{'Payment Type  :'}</div>
+      <IonRadioGroup
+        value={schedule.radioChoice}
+        onIonChange={(e) => {
+          const choice = e.detail.value as RadioButtonItems;
+          changeSchedule((s) => s.choosePaymentType(choice, new Date()));
+        }}
+      >
+        {PAYMENT_TYPE_CHOICES.map((choice) => (
+          <div className="tenant-radio" key={choice}>
+            <IonRadio value={choice} labelPlacement="end" justify="start">
+              <span className="tenant-pre">{paymentTypeLabel(choice, schedule.amountOfType(choice))}</span>
+            </IonRadio>
+          </div>
+        ))}
+      </IonRadioGroup>
+      <p className="tenant-note">
+        Note: Select the check boxes for already received payments and keep unchecked for future payments
+      </p>
+      <div className="tenant-caption">{'Payment Dates  :'}</div>
+      <div className="tenant-dates" data-testid="payment-dates">
+        {schedule.paymentDates.map((item, i) => (
+          <div key={item.name} className={`tenant-date${item.isChecked ? ' tenant-date-ticked' : ''}`}>
+            <IonCheckbox
+              checked={item.isChecked}
+              labelPlacement="end"
+              justify="start"
+              onIonChange={() => changeSchedule((s) => s.toggleMark(i))}
+            >
+              {item.name}
+            </IonCheckbox>
+          </div>
+        ))}
+      </div>
+      {mandatoryFields && <p className="tenant-mandatory">{MANDATORY_FIELDS_MESSAGE}</p>}
+    </>
+  );
+
+  const steps = [prepareTenantInfo, prepareContractDetails, prepareSummaryDetails];
+
+  return (
+    <Screen title="Tenant Details">
+      <StepperHeader current={currentStep} onGo={setCurrentStep} />
+      <div className="tenant-step-body">{steps[currentStep]()}</div>
+      <div className="tenant-wizard-buttons" data-testid="wizard-buttons">
+        <IonButton fill="outline" onClick={back}>
+          Back
+        </IonButton>
+        {saveVisible && (
+          <IonButton onClick={prepareSaveUpdateFunction} disabled={saving}>
+            Save
+          </IonButton>
+        )}
+        {!saveVisible && <IonButton onClick={next}>Next</IonButton>}
+      </div>
+    </Screen>
+  );
+}
