@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  alertDialog,
+  booksSnapshot,
+  button,
+  contractRows,
+  filterByProperty,
+  filterValue,
+  listedNames,
+  openContractTab,
+  openLayers,
+  screenTitle,
+  seedContract,
+  viewContract,
+} from './pages/contract';
+import { type App, launchApp } from './support/browser';
+
+// 2025-09-10 noon: of a monthly contract from 2025-06-01 the July, August and September
+// dates have passed (stored "Paid"), nine lie ahead ("Unpaid").
+const NOW = new Date(2025, 8, 10, 12, 0, 0);
+
+const monthly = {
+  property: 'Palm Court',
+  unit: 'Flat 1',
+  tenant: 'Maya Lin',
+  mobile: '5550101',
+  email: 'maya@example.com',
+  start: '2025-06-01',
+  years: 1,
+  type: 'Monthly' as const,
+  rent: '12000',
+  advance: '3000',
+  paid: 3,
+};
+
+describe('the Contract tab and the contract action screen', () => {
+  let app: App | undefined;
+  afterEach(async () => {
+    await app?.dispose();
+    app = undefined;
+  });
+
+  it('shows the contract, its payment status, and refuses renewal and vacating while dates are pending', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await seedContract(page, monthly);
+    await openContractTab(page);
+    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
+    const row = contractRows(page).first();
+    expect(await row.getByRole('cell').allInnerTexts()).toEqual([
+      'Maya Lin',
+      '2025-06-01',
+      '2026-06-01',
+      'Active',
+      expect.stringMatching(/^view$/i),
+    ]);
+    expect(await row.locator('.kit-status').getAttribute('class')).toContain('kit-status-good');
+
+    await viewContract(page, 'Maya Lin');
+    const layer = page.locator('.kit-screen-layer');
+    const lines = await layer.locator('.contract-lines').innerText();
+    expect(lines.split('\n').map((l) => l.trim())).toEqual([
+      'Tenant Name  :',
+      'Maya Lin',
+      'Mobile  :',
+      '5550101',
+      'Email  :',
+      'maya@example.com',
+      'Start Date  :',
+      '2025-06-01',
+      'End Date  :',
+      '2026-06-01',
+      'Payment Type  :',
+      'Monthly',
+      'Advance Amount  :',
+      '3000',
+      'Annual Amount  :',
+      '12000',
+    ]);
+
+    // The payment status dialog: twelve dates, the three past ones paid (green), the rest red.
+    await button(page, 'View the Active Contract Payments Status').click();
+    const dialog = page.locator('ion-modal.kit-dialog').filter({ hasText: 'Payment Details' });
+    const paymentRows = dialog.locator('[role=row].kit-table-row');
+    await expect.poll(() => paymentRows.count()).toBe(12);
+    const cells = await paymentRows.evaluateAll((rows) =>
+      rows.map((r) => {
+        const [date, amount, status] = [...r.querySelectorAll('[role=cell]')];
+        const good = status.querySelector('.kit-status-good') !== null;
+        return `${date.textContent} ${amount.textContent} ${status.textContent} ${good ? 'green' : 'red'}`;
+      }),
+    );
+    expect(cells.sort()).toEqual(
+      [
+        '2025-07-01 1000.00 Paid green',
+        '2025-08-01 1000.00 Paid green',
+        '2025-09-01 1000.00 Paid green',
+        ...['10', '11', '12'].map((m) => `2025-${m}-01 1000.00 Unpaid red`),
+        ...['01', '02', '03', '04', '05', '06'].map((m) => `2026-${m}-01 1000.00 Unpaid red`),
+      ].sort(),
+    );
+    await page.keyboard.press('Escape');
+    await expect.poll(() => openLayers(page)).toBe(1);
+
+    const before = await booksSnapshot(page);
+    for (const [press, heading, word] of [
+      ['Rent Renewal Contract', 'Renewal of New Rent Contract', 'renew contract'],
+      ['Vacate Tenant', 'Vacating Tenant & Closing Rent Contract', 'vacate'],
+    ] as const) {
+      await button(page, press).click();
+      const alert = alertDialog(page);
+      await alert.waitFor();
+      expect((await alert.locator('p').allInnerTexts()).map((t) => t.trim())).toEqual([
+        heading,
+        'Note: There are 9 pending payments',
+        `Please complete all the pending payments before performing ${word}.`,
+      ]);
+      expect(await alert.getByText('Note: There are 9 pending payments').getAttribute('class')).toContain(
+        'contract-pending-bad',
+      );
+      await button(alert, 'ok').click();
+      await alert.waitFor({ state: 'detached' });
+      // Still on the action screen, nothing opened in its place.
+      expect(await screenTitle(page, 'Contract Details').count()).toBe(1);
+      expect(await openLayers(page)).toBe(1);
+    }
+    expect(await booksSnapshot(page)).toEqual(before);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('keeps the filter choice when a cancelled action returns to the tab, which lists every property again', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await seedContract(page, monthly);
+    await seedContract(page, { ...monthly, property: 'Cedar House', unit: 'Shop 2', tenant: 'Omar Reyes' });
+    await seedContract(page, { ...monthly, property: 'Oak Yard', unit: 'Office 3', tenant: 'Lena Park' });
+    await openContractTab(page);
+    await expect.poll(() => listedNames(page)).toEqual(['Lena Park', 'Maya Lin', 'Omar Reyes']);
+
+    await filterByProperty(page, 'Cedar House');
+    await expect.poll(() => listedNames(page)).toEqual(['Omar Reyes']);
+    const chosen = await filterValue(page);
+
+    const before = await booksSnapshot(page);
+    await viewContract(page, 'Omar Reyes');
+    await button(page, 'Terminate Contract').click();
+    await screenTitle(page, 'Terminate Contract').waitFor();
+    // The action screen went first: only the terminate screen is open.
+    expect(await openLayers(page)).toBe(1);
+    await page.getByLabel('Return Advance Amount', { exact: true }).fill('500');
+    await button(page, 'Cancel').click();
+    await expect.poll(() => openLayers(page)).toBe(0);
+
+    await expect.poll(() => listedNames(page)).toEqual(['Lena Park', 'Maya Lin', 'Omar Reyes']);
+    expect(await filterValue(page)).toBe(chosen);
+    expect(await booksSnapshot(page)).toEqual(before);
+
+    // The back arrow of the action screen returns to the tab too, with every property listed.
+    await filterByProperty(page, 'Oak Yard');
+    await expect.poll(() => listedNames(page)).toEqual(['Lena Park']);
+    await viewContract(page, 'Lena Park');
+    await button(page, 'Back').click();
+    await expect.poll(() => openLayers(page)).toBe(0);
+    await expect.poll(() => listedNames(page)).toEqual(['Lena Park', 'Maya Lin', 'Omar Reyes']);
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,25 @@
+import type { PaymentDatesModel } from '../db/payment/payment_dates_model';
+import { datePartOf } from '../db/text_forms';
+import { DialogBody } from '../kit/screen';
+import { type Column, DataTable } from '../kit/table';
+import { prepareSizeBox } from './contract_status';
+import { StatusLookText } from './status_look_text';
+import './contracts.css';
+
+const COLUMNS: Column<PaymentDatesModel>[] = [
+  { heading: 'Dates', cell: (p) => datePartOf(p.dates) },
+  { heading: 'Amount', cell: (p) => p.required_amount },
+  { heading: 'Status', cell: (p) => <StatusLookText look={prepareSizeBox(p)} /> },
+];
+
+/** The status of each active payment date of one contract, as a dialog shows it. */
+export function ContractActionPaymentsList({ payments }: { payments: readonly PaymentDatesModel[] }) {
+  return (
+    <DialogBody title="Payment Details">
+      {/* A bounded box, so a long schedule scrolls inside the table and draws only what is in view. */}
+      <div className="contract-payments-box">
+        <DataTable columns={COLUMNS} rows={payments} rowKey={(p) => p.id} label="Payment Details" />
+      </div>
+    </DialogBody>
+  );
+}
