@@ -53,4 +53,52 @@ describe('the store in the browser', () => {
     expect(await addProperty(app, 'Still mine')).toBe(1);
     expect(await propertyNames(app)).toEqual(['Still mine']);
   });
+
+  it('yields rows exactly as written, in order, and undoes a failed transaction whole', async () => {
+    const app = await launchApp();
+    apps.push(app);
+    const tricky = ['quote \' and "double"', 'emoji 🏠✨', 'עברית right-to-left', '<b>markup</b> & ;--', ''];
+    const result = await store(
+      app.page,
+      async (h, names) => {
+        const db = new h.DBProperty();
+        const list = names as string[];
+        for (let i = 0; i < list.length; i++) {
+          await db.insertProperty(
+            new h.PropertyModel(0, list[i], '', '', '', '', '', '', '', `2026-01-0${i + 1}`, '', 'Active'),
+          );
+        }
+        const failed = await h.DBHelper.instance
+          .transaction(async (tx) => {
+            const inTx = new h.DBProperty(tx);
+            await inTx.insertProperty(
+              new h.PropertyModel(0, 'Never', '', '', '', '', '', '', '', '2026-02-01', '', 'Active'),
+            );
+            await tx.update('UPDATE nowhere SET x = 1');
+          })
+          .then(
+            () => 'committed',
+            (e: Error) => e.message,
+          );
+        return { rows: await db.queryAllRows(0), failed };
+      },
+      tricky,
+    );
+    expect(result.failed).toMatch(/no such table: nowhere.*UPDATE nowhere/);
+    expect(result.rows.map((r) => r.name)).toEqual([...tricky].reverse());
+    expect(result.rows[0]).toEqual({
+      id: 5,
+      name: '',
+      street: '',
+      city: '',
+      country: '',
+      owner_name: '',
+      contact: '',
+      col1: '',
+      col2: '',
+      created: '2026-01-05',
+      updated: '',
+      active: 'Active',
+    });
+  });
 });

@@ -94,7 +94,12 @@ export function store<T>(
 ): Promise<T> {
   return page.evaluate(
     async ([source, a]) => {
-      const f = new Function(`return (${source})`)() as (h: unknown, x: unknown) => unknown;
+      // Transpilers may wrap inner functions in a `__name(fn, "name")` helper that the
+      // page does not have; give it one that hands the function back.
+      const f = new Function('__name', `return (${source})`)((fn: unknown) => fn) as (
+        h: unknown,
+        x: unknown,
+      ) => unknown;
       return f(window.habiton, a);
     },
     [fn.toString(), arg] as const,

@@ -4,10 +4,29 @@ import Database from 'better-sqlite3';
 import { type SqlDriver, type Statement, StatementError, type StatementResult } from './driver';
 
 type Connection = InstanceType<typeof Database>;
+type Prepared = Database.Statement<unknown[]>;
+
+// Prepared statements kept by their text: a save repeats one INSERT hundreds of times.
+const MAX_CACHED = 64;
+const caches = new WeakMap<Connection, Map<string, Prepared>>();
+
+function prepared(db: Connection, sql: string): Prepared {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  const hit = cache.get(sql);
+  if (hit) return hit;
+  const stmt = db.prepare<unknown[]>(sql);
+  cache.set(sql, stmt);
+  if (cache.size > MAX_CACHED) cache.delete(cache.keys().next().value as string);
+  return stmt;
+}
 
 function runOne(db: Connection, { sql, params = [] }: Statement): StatementResult {
   try {
-    const stmt = db.prepare(sql);
+    const stmt = prepared(db, sql);
     if (stmt.reader) {
       return { rows: stmt.all(...params) as StatementResult['rows'], lastInsertId: 0, changes: 0 };
     }

@@ -23,6 +23,9 @@ function toError(error: { name: string; message: string; sql?: string; code?: st
 }
 
 function expand(r: CompactResult): StatementResult {
+  if (r.json !== undefined) {
+    return { rows: JSON.parse(r.json) as RowMap[], lastInsertId: r.lastInsertId, changes: r.changes };
+  }
   const { columns, rows } = r;
   const maps = new Array<RowMap>(rows.length);
   for (let i = 0; i < rows.length; i++) {

@@ -59,28 +59,92 @@ async function open(path: string): Promise<void> {
   db = new pool.OpfsSAHPoolDb(path);
 }
 
-function runOne(conn: Db, { sql, params }: Statement): CompactResult {
-  const columns: string[] = [];
-  const rows: SqlValue[][] = [];
+type Stmt = ReturnType<Db['prepare']>;
+
+// Prepared statements, kept by their text: a save repeats one INSERT hundreds of times.
+const MAX_CACHED = 64;
+const cache = new Map<string, Stmt>();
+
+function prepared(conn: Db, sql: string): Stmt {
+  const hit = cache.get(sql);
+  if (hit) {
+    cache.delete(sql);
+    cache.set(sql, hit);
+    return hit;
+  }
+  const stmt = conn.prepare(sql);
+  cache.set(sql, stmt);
+  if (cache.size > MAX_CACHED) {
+    const [oldest, old] = cache.entries().next().value as [string, Stmt];
+    cache.delete(oldest);
+    old.finalize();
+  }
+  return stmt;
+}
+
+function clearCache(): void {
+  for (const stmt of cache.values()) stmt.finalize();
+  cache.clear();
+}
+
+const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const quoteText = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+/**
+ * A SELECT is re-asked as one JSON object per row, built by SQLite itself: reading
+ * one text per row out of the wasm heap is many times cheaper than one value per
+ * cell, and the page parses the lot in one go. Rows keep the inner query's order.
+ */
+function jsonRows(conn: Db, sql: string, columns: string[], params: readonly SqlValue[]): string | null {
+  const pairs = columns.map((c) => `${quoteText(c)}, ${quoteName(c)}`).join(', ');
+  let stmt: Stmt;
   try {
-    conn.exec({
-      sql,
-      bind: params && params.length > 0 ? (params as SqlValue[]) : undefined,
-      rowMode: 'array',
-      resultRows: rows,
-      columnNames: columns,
-    });
+    stmt = prepared(conn, `SELECT json_object(${pairs}) FROM (${sql})`);
+  } catch {
+    return null;
+  }
+  const parts: string[] = [];
+  try {
+    if (params.length > 0) stmt.bind(params as SqlValue[]);
+    while (stmt.step()) parts.push(stmt.getString(0) as string);
+  } catch {
+    return null; // a BLOB cannot travel as JSON: the plain path takes it
+  } finally {
+    stmt.reset(true);
+  }
+  return `[${parts.join(',')}]`;
+}
+
+function runOne(conn: Db, { sql, params = [] }: Statement): CompactResult {
+  try {
+    const stmt = prepared(conn, sql);
+    const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    if (columns.length > 0 && /^\s*select\b/i.test(sql)) {
+      const json = jsonRows(conn, sql, columns, params);
+      if (json !== null) return { columns, rows: [], json, lastInsertId: 0, changes: 0 };
+    }
+    const rows: SqlValue[][] = [];
+    try {
+      if (params.length > 0) stmt.bind(params as SqlValue[]);
+      while (stmt.step()) {
+        const row = stmt.get([]) as SqlValue[];
+        for (let i = 0; i < row.length; i++) if (typeof row[i] === 'bigint') row[i] = Number(row[i]);
+        rows.push(row);
+      }
+    } finally {
+      stmt.reset(true);
+    }
+    const writes = columns.length === 0;
+    return {
+      columns,
+      rows,
+      lastInsertId: writes ? Number(sqlite3!.capi.sqlite3_last_insert_rowid(conn.pointer!)) : 0,
+      changes: writes ? Number(conn.changes()) : 0,
+    };
   } catch (e) {
     const err = e as { message?: string; resultCode?: number };
     throw new FailedStatement(sql, err.message ?? String(e), String(err.resultCode ?? ''));
   }
-  const writes = columns.length === 0;
-  return {
-    columns,
-    rows: rows.map((r) => r.map((v) => (typeof v === 'bigint' ? Number(v) : v))),
-    lastInsertId: writes ? Number(sqlite3!.capi.sqlite3_last_insert_rowid(conn.pointer!)) : 0,
-    changes: writes ? Number(conn.changes()) : 0,
-  };
 }
 
 function connection(): Db {
@@ -112,6 +176,7 @@ async function handle(msg: WorkerRequest): Promise<WorkerResponse> {
     case 'export':
       return { id: msg.id, ok: true, bytes: sqlite3!.capi.sqlite3_js_db_export(connection().pointer!) };
     case 'close':
+      clearCache();
       db?.close();
       db = null;
       return { id: msg.id, ok: true };

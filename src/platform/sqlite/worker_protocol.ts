@@ -12,6 +12,8 @@ export type WorkerRequest =
 export interface CompactResult {
   columns: string[];
   rows: SqlValue[][];
+  /** Rows as one JSON array of objects, when SQLite could build them so. */
+  json?: string;
   lastInsertId: number;
   changes: number;
 }
