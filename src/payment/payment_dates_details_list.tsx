@@ -1,10 +1,171 @@
-import { TabBody } from '../kit/screen';
+import { IonButton, IonIcon } from '@ionic/react';
+import { filterOutline, notificationsOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ContractsModel } from '../db/contracts/contracts_model';
+import { DBContracts } from '../db/contracts/db_contracts';
+import type { RowMap } from '../db/db_helper';
+import { DBPaymentDates } from '../db/payment/db_payment_dates';
+import { PaymentDatesModel } from '../db/payment/payment_dates_model';
+import { PAID } from '../db/status_words';
+import { type FilterEntry, filterEntriesOf, parseChoice } from '../kit/filter_entries';
+import { FilterSelect } from '../kit/filter_select';
+import { useLayer, useNav } from '../kit/nav';
+import { DialogBody, TabBody } from '../kit/screen';
+import { useShare } from '../kit/share';
+import { StatusText } from '../kit/status_text';
+import { useLoader } from '../kit/store_actions';
+import { type Column, DataTable } from '../kit/table';
+import { AddPayment } from './add_payment';
+import { PAYMENT_NOTIFICATION_SUBJECT, paidByText, receiptText, shownDate } from './payment_texts';
+import './payment.css';
 
-// Placeholder until the Payment screens are built.
+/** How far ahead the list reaches when it opens and after every dialog. */
+export const DEFAULT_MONTHS = 12;
+
+/** The choices of the "Filter" dialog, in the order they stand, with their month counts. */
+export const PERIOD_CHOICES = [
+  { label: 'Last 6 Months', months: 6 },
+  { label: 'Last 12 Months', months: 12 },
+  { label: 'All', months: 240 },
+] as const;
+
+export const TENANT_FILTER_LABEL = 'Filter Payments By Tenant';
+
+/**
+ * The Payment tab: payment dates of running contracts, by tenant or by how far ahead.
+ * A fresh page is made each time the tab comes into view, so the tenant entries are
+ * those of the contracts running when the tab was opened.
+ */
 export function PaymentDatesDetailsList() {
+  const nav = useNav();
+  // Two loaders: the tenant entries must not be dropped as "overtaken" by a payment load.
+  const loadRows = useLoader();
+  const loadEntries = useLoader();
+  const [rows, setRows] = useState<RowMap[]>([]);
+  const [entries, setEntries] = useState<FilterEntry[]>([]);
+  const [tenant, setTenant] = useState<string | null>(null);
+
+  const _queryPayments = useCallback(
+    (contractId: number, months: number) =>
+      loadRows(() => new DBPaymentDates().queryAllRows(contractId, months), setRows),
+    [loadRows],
+  );
+  const _loadDefaultView = useCallback(() => _queryPayments(0, DEFAULT_MONTHS), [_queryPayments]);
+
+  useEffect(() => {
+    void _loadDefaultView();
+    void loadEntries(
+      async () => filterEntriesOf((await new DBContracts().queryAllRows(0)).map(ContractsModel.fromMap)),
+      setEntries,
+    );
+  }, [_loadDefaultView, loadEntries]);
+
+  // Rows become records only when drawn, and once each: a large book holds tens of
+  // thousands of rows, of which a screenful is on view.
+  const modelOf = useMemo(() => {
+    const cache = new WeakMap<RowMap, PaymentDatesModel>();
+    return (row: RowMap) => {
+      let model = cache.get(row);
+      if (!model) {
+        model = PaymentDatesModel.fromMap(row);
+        cache.set(row, model);
+      }
+      return model;
+    };
+  }, []);
+
+  const chooseTenant = (value: string) => {
+    setTenant(value);
+    void _queryPayments(parseChoice(value), 0);
+  };
+
+  const openPeriodFilter = async () => {
+    setTenant(null);
+    const months = await nav.open<number>(() => <PeriodDialog />, 'dialog');
+    if (months !== undefined) void _queryPayments(0, months);
+  };
+
+  const openPaymentForm = async (row: PaymentDatesModel) => {
+    setTenant(null);
+    await nav.open(() => <AddPayment row={row} />, 'dialog');
+    void _loadDefaultView();
+  };
+
+  const openPaymentDetails = async (row: PaymentDatesModel) => {
+    await nav.open(() => <PaymentDetails row={row} />, 'dialog');
+    void _loadDefaultView();
+  };
+
+  const columns: Column<RowMap>[] = [
+    { heading: 'Date', cell: (r) => shownDate(modelOf(r).dates), width: '1.3fr' },
+    { heading: 'Amount', cell: (r) => modelOf(r).required_amount },
+    { heading: 'Status', cell: (r) => <StatusText word={modelOf(r).status} good={PAID} /> },
+    {
+      heading: 'Actions',
+      width: '1.2fr',
+      cell: (r) => {
+        const model = modelOf(r);
+        return model.status === PAID ? (
+          <IonButton size="small" color="success" onClick={() => openPaymentDetails(model)}>
+            View
+          </IonButton>
+        ) : (
+          <IonButton size="small" onClick={() => openPaymentForm(model)}>
+            Payment
+          </IonButton>
+        );
+      },
+    },
+  ];
+
   return (
     <TabBody>
-      <p className="ion-padding">Payment</p>
+      <div className="payment-filter-row">
+        <FilterSelect label={TENANT_FILTER_LABEL} entries={entries} value={tenant} onChange={chooseTenant} />
+        <IonButton fill="outline" onClick={openPeriodFilter}>
+          <IonIcon slot="start" icon={filterOutline} />
+          Filter
+        </IonButton>
+      </div>
+      <DataTable columns={columns} rows={rows} rowKey={(r) => Number(r.id)} label="Payments" />
     </TabBody>
+  );
+}
+
+/** Asks how far ahead the list should reach; closes with the month count. */
+function PeriodDialog() {
+  const { close } = useLayer();
+  return (
+    <DialogBody>
+      <div className="payment-period-buttons">
+        {PERIOD_CHOICES.map((choice) => (
+          <IonButton key={choice.label} expand="block" fill="clear" onClick={() => close(choice.months)}>
+            {choice.label}
+          </IonButton>
+        ))}
+      </div>
+    </DialogBody>
+  );
+}
+
+/** Who paid a row and when; from here a receipt goes to the tenant. */
+function PaymentDetails({ row }: { row: PaymentDatesModel }) {
+  const share = useShare();
+  return (
+    <DialogBody title="Payment Details">
+      <p className="payment-paid-by">{paidByText(row.notes, row.paid_date)}</p>
+      {row.notes !== '' && (
+        <IonButton
+          expand="block"
+          fill="outline"
+          onClick={() =>
+            void share(receiptText(row.paid_amount, row.paid_date), PAYMENT_NOTIFICATION_SUBJECT)
+          }
+        >
+          <IonIcon slot="start" icon={notificationsOutline} />
+          Payment Received Notification
+        </IonButton>
+      )}
+    </DialogBody>
   );
 }
