@@ -1,10 +1,143 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { add, ellipsisVertical, refreshOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { DBProperty } from '../db/property/db_property';
+import { PropertyModel } from '../db/property/property_model';
+import { type FilterEntry, filterEntriesOf, parseChoice } from '../kit/filter_entries';
+import { FilterSelect } from '../kit/filter_select';
+import { useNav } from '../kit/nav';
 import { TabBody } from '../kit/screen';
+import { useLoader } from '../kit/store_actions';
+import { DataTable } from '../kit/table';
+import { PropertyUnitsList } from '../units/property_units_list';
+import { AddProperty } from './add_property';
+import './property.css';
 
-// Placeholder until the Property screens are built.
+export const FILTER_LABEL = 'Filter Tenant By Property';
+
+/** One entry of a row's popup menu. */
+export interface PropertyPopupButtonChoice {
+  title: string;
+  icon: string;
+}
+
+export const PROPERTY_POPUP_CHOICES: readonly PropertyPopupButtonChoice[] = [
+  { title: 'Update', icon: refreshOutline },
+];
+
+interface OpenMenu {
+  property: PropertyModel;
+  event: Event;
+}
+
+/** The first tab: every property, a filter down to one, and the ways into its form and units. */
 export function PropertyList() {
+  const nav = useNav();
+  // Separate loaders: the filter's load must not overtake (and so drop) the table's.
+  const loadTable = useLoader();
+  const loadFilter = useLoader();
+  const [rows, setRows] = useState<PropertyModel[]>([]);
+  const [entries, setEntries] = useState<FilterEntry[]>([]);
+  const [choice, setChoice] = useState<string | null>(null);
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+
+  const _queryProperties = useCallback(
+    (propertyId: number) =>
+      loadTable(
+        () => new DBProperty().queryAllRows(propertyId),
+        // Converted as they arrive, so a row that cannot be read keeps the previous table.
+        (found) => setRows(found.map(PropertyModel.fromMap)),
+      ),
+    [loadTable],
+  );
+
+  useEffect(() => {
+    void _queryProperties(0);
+    // The filter's entries are read once per creation of the tab page.
+    void loadFilter(
+      () => new DBProperty().queryAllRows(0),
+      (all) => setEntries(filterEntriesOf(all.map(PropertyModel.fromMap))),
+    );
+  }, [_queryProperties, loadFilter]);
+
+  const filterByProperty = (value: string) => {
+    setChoice(value);
+    void _queryProperties(parseChoice(value));
+  };
+
+  // Whatever happened in the form (saved, cancelled, back), the table shows all again.
+  const openPropertyForm = async (property?: PropertyModel) => {
+    await nav.open(() => <AddProperty property={property} />);
+    void _queryProperties(0);
+  };
+
+  const openUnits = (property: PropertyModel) => {
+    void nav.open(() => <PropertyUnitsList property={property} />);
+  };
+
+  const chooseFromMenu = (entry: PropertyPopupButtonChoice) => {
+    const property = menu?.property;
+    setMenu(null);
+    if (property && entry.title === 'Update') void openPropertyForm(property);
+  };
+
   return (
     <TabBody>
-      <p className="ion-padding">Property</p>
+      <div className="property-list-bar">
+        <div className="property-list-filter">
+          <FilterSelect label={FILTER_LABEL} entries={entries} value={choice} onChange={filterByProperty} />
+        </div>
+        <IonButton onClick={() => void openPropertyForm()}>
+          <IonIcon slot="start" icon={add} />
+          Property
+        </IonButton>
+      </div>
+      <DataTable
+        label="Properties"
+        rows={rows}
+        rowKey={(property) => property.id}
+        columns={[
+          { heading: 'Name', cell: (property) => property.name },
+          { heading: 'City', cell: (property) => property.city },
+          { heading: 'Country', cell: (property) => property.country },
+          {
+            heading: 'Actions',
+            width: 'auto',
+            cell: (property) => {
+              return (
+                <div className="property-actions">
+                  <IonButton size="small" fill="outline" onClick={() => openUnits(property)}>
+                    Units
+                  </IonButton>
+                  <IonButton
+                    size="small"
+                    fill="clear"
+                    aria-label="More"
+                    onClick={(e) => setMenu({ property, event: e.nativeEvent })}
+                  >
+                    <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                  </IonButton>
+                </div>
+              );
+            },
+          },
+        ]}
+      />
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu?.event}
+        onDidDismiss={() => setMenu(null)}
+        className="property-menu"
+      >
+        <IonList lines="none">
+          {PROPERTY_POPUP_CHOICES.map((entry) => (
+            <IonItem key={entry.title} button detail={false} onClick={() => chooseFromMenu(entry)}>
+              <IonIcon slot="start" icon={entry.icon} />
+              <IonLabel>{entry.title}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
     </TabBody>
   );
 }

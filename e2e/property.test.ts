@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  breakWritesTo,
+  button,
+  chooseFilterEntry,
+  fillProperty,
+  filterEntryLabels,
+  filterSelect,
+  mendWritesTo,
+  openUpdate,
+  propertyRows,
+  reopen,
+  rowNamed,
+  seedProperty,
+  tableRows,
+  toastText,
+  topLayer,
+} from './pages/property';
+import { type App, launchApp } from './support/browser';
+
+const NOW = new Date(2024, 6, 1, 10, 30);
+
+describe('the property tab', () => {
+  let app: App;
+  afterEach(async () => {
+    await app?.dispose();
+  });
+
+  it('adds a property, lists it, filters to it, and after an update shows all while keeping the choice', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await page.getByRole('columnheader', { name: 'Actions' }).waitFor();
+    expect(await tableRows(page)).toEqual([]);
+    expect(await filterEntryLabels(page)).toEqual([]);
+
+    await button(page, 'Property').click();
+    await page.getByText('Property Info', { exact: true }).waitFor();
+    await fillProperty(page, {
+      'Property Name *': 'Cedar Court',
+      'Owner Name ': 'Sam Owner',
+      'Address Line': '1 Main St',
+      City: 'Dubai',
+      Country: 'UAE',
+    });
+    const mobile = topLayer(page).getByLabel('Mobile No', { exact: true });
+    await mobile.pressSequentially('05a0-1b2');
+    expect(await mobile.inputValue()).toBe('05012');
+    await mobile.fill('+971 50x');
+    expect(await mobile.inputValue()).toBe('97150');
+    await button(page, 'Save Property').click();
+
+    expect(await toastText(page)).toBe('Property  Added  successful ');
+    await rowNamed(page, 'Cedar Court').waitFor();
+    expect(await tableRows(page)).toEqual([['Cedar Court', 'Dubai', 'UAE']]);
+    expect(await propertyRows(app)).toEqual([
+      {
+        id: 1,
+        name: 'Cedar Court',
+        street: '1 Main St',
+        city: 'Dubai',
+        country: 'UAE',
+        owner_name: 'Sam Owner',
+        contact: '97150',
+        col1: '',
+        col2: '',
+        created: '2024-07-01',
+        updated: '',
+        active: 'Active',
+      },
+    ]);
+    // The drop-down keeps the properties of when the tab was drawn, until it is drawn again.
+    expect(await filterEntryLabels(page)).toEqual([]);
+    await seedProperty(app, 'Palm Court', 'Sharjah', 'UAE', '2024-06-01');
+    await page.getByRole('tab', { name: 'Tenant' }).click();
+    await page.getByRole('tab', { name: 'Property' }).click();
+    expect(await filterEntryLabels(page)).toEqual(['Cedar Court', 'Palm Court']);
+    expect(await tableRows(page)).toEqual([
+      ['Cedar Court', 'Dubai', 'UAE'],
+      ['Palm Court', 'Sharjah', 'UAE'],
+    ]);
+
+    await chooseFilterEntry(page, 'Palm Court');
+    await expect.poll(() => tableRows(page)).toEqual([['Palm Court', 'Sharjah', 'UAE']]);
+
+    await openUpdate(page, 'Palm Court');
+    const layer = topLayer(page);
+    expect(await layer.getByLabel('Property Name *', { exact: true }).inputValue()).toBe('Palm Court');
+    expect(await layer.getByLabel('City', { exact: true }).inputValue()).toBe('Sharjah');
+    await fillProperty(page, { City: 'Ajman' });
+    await button(page, 'Save Property').click();
+
+    expect(await toastText(page)).toBe('Property  Update  successful ');
+    await expect
+      .poll(() => tableRows(page))
+      .toEqual([
+        ['Cedar Court', 'Dubai', 'UAE'],
+        ['Palm Court', 'Ajman', 'UAE'],
+      ]);
+    expect(await filterSelect(page).evaluate((e) => (e as HTMLIonSelectElement).value)).toBe('2');
+    const palm = (await propertyRows(app))[1];
+    expect(palm).toMatchObject({ id: 2, city: 'Ajman', created: '2024-06-01', updated: '2024-07-01' });
+    expect(app.errors).toEqual([]);
+  });
+
+  it('two properties of the same name are two entries, each selecting its own row', async () => {
+    app = await launchApp({ now: NOW });
+    await seedProperty(app, 'Twin', 'North', 'X');
+    await seedProperty(app, 'Twin', 'South', 'X');
+    const { page } = app;
+    await reopen(app);
+    await rowNamed(page, 'Twin').first().waitFor();
+    expect(await filterEntryLabels(page)).toEqual(['Twin', 'Twin']);
+    const cities = new Set<string>();
+    for (const nth of [0, 1]) {
+      await chooseFilterEntry(page, 'Twin', nth);
+      await expect.poll(async () => (await tableRows(page)).length).toBe(1);
+      cities.add((await tableRows(page))[0][1]);
+    }
+    expect(cities).toEqual(new Set(['North', 'South']));
+  });
+
+  it.each([
+    ['Cancel', (a: App) => button(topLayer(a.page), 'Cancel').click()],
+    ['the back arrow', (a: App) => button(topLayer(a.page), 'Back').click()],
+    ['the browser back', (a: App) => a.page.goBack()],
+  ])('closing the form with %s saves nothing and reloads all properties', async (_how, leave) => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await seedProperty(app, 'First');
+    await reopen(app);
+    await rowNamed(page, 'First').waitFor();
+    await chooseFilterEntry(page, 'First');
+    await button(page, 'Property').click();
+    await fillProperty(page, { 'Property Name *': 'Never saved' });
+    // Written behind the form's back: it shows only if the list reads again on return.
+    await seedProperty(app, 'Second');
+    await leave(app);
+    await rowNamed(page, 'Second').waitFor();
+    expect((await tableRows(page)).map((r) => r[0]).sort()).toEqual(['First', 'Second']);
+    expect((await propertyRows(app)).map((r) => r.name)).toEqual(['First', 'Second']);
+  });
+
+  it('closing the unit list reloads nothing', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await seedProperty(app, 'First');
+    await reopen(app);
+    await button(rowNamed(page, 'First'), 'Units').click();
+    await page.getByText('Unit Details', { exact: true }).waitFor();
+    await seedProperty(app, 'Second');
+    await button(topLayer(page), 'Back').click();
+    await page.getByText('Unit Details', { exact: true }).waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await tableRows(page)).toEqual([['First', '', '']]);
+  });
+
+  it('refuses an empty name, accepts a name of blanks, and validates only on save', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await button(page, 'Property').click();
+    const layer = topLayer(page);
+    await fillProperty(page, { City: 'Dubai' });
+    expect(await layer.getByText('Please enter property name').count()).toBe(0);
+    await button(layer, 'Save Property').click();
+    await layer.getByText('Please enter property name', { exact: true }).waitFor();
+    expect(await propertyRows(app)).toEqual([]);
+    expect(await layer.getByLabel('City', { exact: true }).inputValue()).toBe('Dubai');
+
+    await fillProperty(page, { 'Property Name *': '  ' });
+    await button(layer, 'Save Property').click();
+    expect(await toastText(page)).toBe('Property  Added  successful ');
+    await page.getByText('Property Info', { exact: true }).waitFor({ state: 'detached' });
+    expect((await propertyRows(app)).map((r) => r.name)).toEqual(['  ']);
+  });
+
+  it('a failed write says so, shows no success and keeps the form with its data', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await seedProperty(app, 'Kept', 'Old city');
+    await reopen(app);
+    await breakWritesTo(app, 'property');
+
+    await openUpdate(page, 'Kept');
+    await fillProperty(page, { City: 'New city' });
+    await button(page, 'Save Property').click();
+    const alert = page.locator('ion-alert').filter({ hasText: 'Not saved' });
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('Could not save. Nothing was changed.');
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    await button(alert, 'OK').click();
+    await alert.waitFor({ state: 'detached' });
+    const layer = topLayer(page);
+    expect(await layer.getByLabel('City', { exact: true }).inputValue()).toBe('New city');
+    expect((await propertyRows(app))[0]).toMatchObject({ city: 'Old city', updated: '' });
+
+    await mendWritesTo(app, 'property');
+    await button(layer, 'Save Property').click();
+    expect(await toastText(page)).toBe('Property  Update  successful ');
+    await expect.poll(() => tableRows(page)).toEqual([['Kept', 'New city', '']]);
+  });
+});

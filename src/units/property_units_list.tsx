@@ -1,0 +1,76 @@
+import { IonButton, IonFab, IonIcon } from '@ionic/react';
+import { homeOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import type { PropertyModel } from '../db/property/property_model';
+import { DBPropertyUnit } from '../db/units/db_units';
+import { PropertyUnitModel } from '../db/units/units_model';
+import { useNav } from '../kit/nav';
+import { Screen } from '../kit/screen';
+import { useLoader } from '../kit/store_actions';
+import { DataTable } from '../kit/table';
+import { AddPropertyUnit } from './add_property_unit';
+import './units.css';
+
+export interface PropertyUnitsListProps {
+  property: PropertyModel;
+}
+
+/** "Unit Details": the units of one property, and the way to add and update them. */
+export function PropertyUnitsList({ property }: PropertyUnitsListProps) {
+  const nav = useNav();
+  const load = useLoader();
+  const [rows, setRows] = useState<PropertyUnitModel[]>([]);
+
+  const _fetchData = useCallback(
+    () =>
+      load(
+        () => new DBPropertyUnit().queryAllRows(property.id),
+        (found) => setRows(found.map(PropertyUnitModel.fromMap)),
+      ),
+    [load, property.id],
+  );
+
+  useEffect(() => {
+    void _fetchData();
+  }, [_fetchData]);
+
+  // Saved, cancelled or backed out of: the list is read again either way.
+  const openUnitForm = async (unit?: PropertyUnitModel) => {
+    await nav.open(() => <AddPropertyUnit property={property} unit={unit} />);
+    void _fetchData();
+  };
+
+  return (
+    <Screen title="Unit Details" fill>
+      <DataTable
+        label="Units"
+        rows={rows}
+        rowKey={(unit) => unit.id}
+        columns={[
+          { heading: 'Name', cell: (unit) => unit.name },
+          { heading: 'Type', cell: (unit) => unit.unit_type },
+          {
+            heading: 'Status',
+            cell: (unit) => <span data-status={unit.unit_status}>{unit.unit_status}</span>,
+          },
+          {
+            heading: 'Actions',
+            width: 'auto',
+            cell: (unit) => (
+              <IonButton size="small" fill="outline" onClick={() => void openUnitForm(unit)}>
+                Update
+              </IonButton>
+            ),
+          },
+        ]}
+      />
+      <div className="units-fab-room" />
+      <IonFab vertical="bottom" horizontal="end" className="units-fab">
+        <IonButton shape="round" onClick={() => void openUnitForm()}>
+          <IonIcon slot="start" icon={homeOutline} />
+          Add Property Units
+        </IonButton>
+      </IonFab>
+    </Screen>
+  );
+}
