@@ -198,3 +198,7 @@ export const alertDialog = (page: Page) =>
 
 /** How many screens and dialogs are open above the home screen. */
 export const openLayers = (page: Page) => page.locator('.kit-screen-layer, ion-modal.kit-dialog').count();
+
+/** The "Any Notes / Loss" field of the open screen (a text area: found by its hint). */
+export const notesField = (page: Page) =>
+  page.locator('.kit-screen-layer').getByPlaceholder('Enter Any Notes / Loss', { exact: true });

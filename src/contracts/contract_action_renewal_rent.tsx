@@ -139,7 +139,7 @@ function RenewalForm({ contract, initial }: { contract: ContractsModel; initial:
         {PAYMENT_CHOICES.map(({ choice, text }) => (
           <div key={choice} className="contract-row">
             <IonRadio value={choice} labelPlacement="end" justify="start">
-              {`${text}${amountDisplayText(schedule.amountOfType(choice))})`}
+              <span className="contract-keep-blanks">{`${text}${amountDisplayText(schedule.amountOfType(choice))})`}</span>
             </IonRadio>
           </div>
         ))}

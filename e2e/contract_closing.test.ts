@@ -1,0 +1,224 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  booksSnapshot,
+  button,
+  listedNames,
+  notesField,
+  openContractTab,
+  openLayers,
+  query,
+  screenTitle,
+  seedContract,
+  toastText,
+  viewContract,
+} from './pages/contract';
+import { type App, launchApp, store } from './support/browser';
+
+const NOW = new Date(2025, 8, 10, 12, 0, 0);
+const TODAY = '2025-09-10';
+
+const base = {
+  property: 'Palm Court',
+  unit: 'Flat 1',
+  tenant: 'Maya Lin',
+  start: '2025-06-01',
+  years: 1,
+  type: 'Monthly' as const,
+  rent: '12000',
+  advance: '3000',
+};
+
+const history = (app: App, reason: string) =>
+  store(app.page, (h, r) => new h.DBContracts().queryAllRowsHistory(r as string), reason);
+
+describe('ending a contract', () => {
+  let app: App | undefined;
+  afterEach(async () => {
+    await app?.dispose();
+    app = undefined;
+  });
+
+  it('terminates with unpaid dates: rows retired, unpaid ones closed with the notes, unit free', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    const seeded = await seedContract(page, { ...base, paid: 3 });
+    // A second contract that must stay untouched.
+    await seedContract(page, { ...base, unit: 'Flat 2', tenant: 'Omar Reyes', paid: 3 });
+    // One of the past dates recorded with a payee, so "paid rows keep their record" shows.
+    await store(
+      page,
+      async (h, id) => {
+        const rows = await new h.DBPaymentDates().queryAllRows(id as number, 0);
+        const first = rows
+          .map((r) => h.PaymentDatesModel.fromMap(r))
+          .sort((a, b) => a.dates.localeCompare(b.dates))[3];
+        return h.recordPayment(first, '1000.00', 'Maya Lin', new Date(2025, 8, 5));
+      },
+      seeded.contractId,
+    );
+    await openContractTab(page);
+    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin', 'Omar Reyes']);
+
+    await viewContract(page, 'Maya Lin');
+    await button(page, 'Terminate Contract').click();
+    await screenTitle(page, 'Terminate Contract').waitFor();
+    const layer = page.locator('.kit-screen-layer');
+    await layer.getByRole('heading', { name: 'Terminating Rent Contract' }).waitFor();
+    const pending = layer.getByText('Note: There are 8 pending payments', { exact: true });
+    expect(await pending.getAttribute('class')).toContain('contract-pending-bad');
+    await layer
+      .getByText('Still you can cancel the contract with Unpaid Amounts.', { exact: true })
+      .waitFor();
+
+    const amount = page.getByLabel('Return Advance Amount', { exact: true });
+    expect(await amount.inputValue()).toBe('');
+    await amount.pressSequentially('1a2.5 0');
+    expect(await amount.inputValue()).toBe('1250');
+    await notesField(page).fill('Left early; two keys lost');
+    await button(page, 'Confirm').click();
+
+    expect(await toastText(page)).toBe('Contract Termination Successful');
+    await expect.poll(() => openLayers(page)).toBe(0);
+    await expect.poll(() => listedNames(page)).toEqual(['Omar Reyes']);
+
+    const rows = await query(
+      page,
+      'SELECT dates, status, active, paid_amount, paid_date, notes, updated FROM payment_dates WHERE property_unit_contract_id = ? ORDER BY dates',
+      [seeded.contractId],
+    );
+    expect(rows).toHaveLength(12);
+    expect(rows.every((r) => r.active === 'Terminated' && r.updated === TODAY)).toBe(true);
+    const closedUnpaid = { paid_amount: '0', paid_date: TODAY, notes: 'Left early; two keys lost' };
+    expect(
+      rows.map(({ status, paid_amount, paid_date, notes }) => ({ status, paid_amount, paid_date, notes })),
+    ).toEqual([
+      { status: 'Paid', paid_amount: '', paid_date: '', notes: '' },
+      { status: 'Paid', paid_amount: '', paid_date: '', notes: '' },
+      { status: 'Paid', paid_amount: '', paid_date: '', notes: '' },
+      { status: 'Paid', paid_amount: '1000.00', paid_date: '2025-09-05', notes: 'Maya Lin' },
+      ...Array.from({ length: 8 }, () => ({ status: 'Unpaid', ...closedUnpaid })),
+    ]);
+    expect(
+      await query(page, 'SELECT unit_status, updated FROM property_units WHERE id = ?', [seeded.unitId]),
+    ).toEqual([{ unit_status: 'Available', updated: TODAY }]);
+
+    const terminated = await history(app, 'Terminated');
+    expect(terminated).toHaveLength(1);
+    expect(terminated[0]).toMatchObject({
+      id: seeded.contractId,
+      name: 'Maya Lin',
+      lease_status: 'InActive',
+      anY_action: 'Terminated',
+      any_reference: 'Same Id',
+      any_notes: 'Left early; two keys lost',
+      col1: '1250',
+      updated: TODAY,
+    });
+    // The other contract's rows are still live.
+    expect(await query(page, "SELECT COUNT(*) AS n FROM payment_dates WHERE active = 'Active'")).toEqual([
+      { n: 12 },
+    ]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('vacates once every date is paid, after a cancel that changed nothing, returning the prefilled advance', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    const seeded = await seedContract(page, { ...base, advance: '3,000', paid: 'all' });
+    await openContractTab(page);
+    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
+
+    const before = await booksSnapshot(page);
+    await viewContract(page, 'Maya Lin');
+    await button(page, 'Vacate Tenant').click();
+    await screenTitle(page, 'Vacate Tenant').waitFor();
+    expect(await openLayers(page)).toBe(1);
+    const layer = page.locator('.kit-screen-layer');
+    await layer.getByRole('heading', { name: 'Vacating Tenant & Completing Rental Contract' }).waitFor();
+    const pending = layer.getByText('Note: There are 0 pending payments', { exact: true });
+    expect(await pending.getAttribute('class')).toContain('contract-pending-good');
+    expect(await layer.getByText('Still you can cancel', { exact: false }).count()).toBe(0);
+    // A stored advance with a comma is offered as it stands.
+    expect(await page.getByLabel('Return Advance Amount', { exact: true }).inputValue()).toBe('3,000');
+    await notesField(page).fill('Should not be kept');
+    await button(page, 'Cancel').click();
+    await expect.poll(() => openLayers(page)).toBe(0);
+    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
+    expect(await booksSnapshot(page)).toEqual(before);
+
+    await viewContract(page, 'Maya Lin');
+    await button(page, 'Vacate Tenant').click();
+    await screenTitle(page, 'Vacate Tenant').waitFor();
+    // The fields start afresh.
+    expect(await notesField(page).inputValue()).toBe('');
+    await notesField(page).fill('Handed over in good order');
+    await button(page, 'Confirm').click();
+    expect(await toastText(page)).toBe('Rental Contract Closed & Tenant Vacation Successful');
+    await expect.poll(() => openLayers(page)).toBe(0);
+    await expect.poll(() => listedNames(page)).toEqual([]);
+
+    const vacated = await history(app, 'Vacated');
+    expect(vacated.map((c) => [c.id, c.any_notes, c.col1, c.anY_action])).toEqual([
+      [seeded.contractId, 'Handed over in good order', '3,000', 'Vacated'],
+    ]);
+    expect(await history(app, 'Terminated')).toEqual([]);
+    expect(
+      await query(
+        page,
+        'SELECT DISTINCT active, status, notes FROM payment_dates WHERE property_unit_contract_id = ?',
+        [seeded.contractId],
+      ),
+    ).toEqual([{ active: 'Vacated', status: 'Paid', notes: '' }]);
+    expect(
+      await store(
+        page,
+        (h, pid) => new h.DBPropertyUnit().queryOnlyAvailableUnits(pid as number),
+        seeded.propertyId,
+      ),
+    ).toEqual([expect.objectContaining({ id: seeded.unitId, unit_status: 'Available' })]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('keeps the terminate screen and its fields when the close fails, and closes once it succeeds', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    const seeded = await seedContract(page, { ...base, paid: 0 });
+    await openContractTab(page);
+    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
+    await viewContract(page, 'Maya Lin');
+    await button(page, 'Terminate Contract').click();
+    await screenTitle(page, 'Terminate Contract').waitFor();
+    await page
+      .locator('.kit-screen-layer')
+      .getByText('Note: There are 12 pending payments', { exact: true })
+      .waitFor();
+
+    // The store refuses to free the unit; the whole close must be undone and reported.
+    await query(
+      page,
+      "CREATE TRIGGER refuse_unit BEFORE UPDATE ON property_units BEGIN SELECT RAISE(ABORT, 'unit is locked'); END",
+    );
+    const before = await booksSnapshot(page);
+    await page.getByLabel('Return Advance Amount', { exact: true }).fill('700');
+    await notesField(page).fill('Moved abroad');
+    await button(page, 'Confirm').click();
+    const notSaved = page.locator('ion-alert').filter({ hasText: 'Not saved' });
+    await notSaved.waitFor();
+    expect(await notSaved.innerText()).toContain('Could not save. Nothing was changed.');
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    await button(notSaved, 'OK').click();
+    await notSaved.waitFor({ state: 'detached' });
+    expect(await screenTitle(page, 'Terminate Contract').count()).toBe(1);
+    expect(await page.getByLabel('Return Advance Amount', { exact: true }).inputValue()).toBe('700');
+    expect(await notesField(page).inputValue()).toBe('Moved abroad');
+    expect(await booksSnapshot(page)).toEqual(before);
+
+    await query(page, 'DROP TRIGGER refuse_unit');
+    await button(page, 'Confirm').click();
+    expect(await toastText(page)).toBe('Contract Termination Successful');
+    await expect.poll(() => openLayers(page)).toBe(0);
+    expect((await history(app, 'Terminated')).map((c) => [c.id, c.col1, c.any_notes])).toEqual([
+      [seeded.contractId, '700', 'Moved abroad'],
+    ]);
+  });
+});

@@ -1,0 +1,257 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  booksSnapshot,
+  button,
+  listedNames,
+  notesField,
+  openContractTab,
+  openLayers,
+  query,
+  screenTitle,
+  seedContract,
+  toastText,
+  viewContract,
+} from './pages/contract';
+import { type App, launchApp, store } from './support/browser';
+
+// Five days before the old contract (2025-01-15 to 2026-01-15) ends.
+const NOW = new Date(2026, 0, 10, 12, 0, 0);
+const TODAY = '2026-01-10';
+
+const text = (app: App, testId: string) =>
+  app.page.locator(`.kit-screen-layer [data-testid="${testId}"]`).innerText();
+const dateBoxes = (app: App) => app.page.locator('[data-testid="payment-dates"] ion-checkbox');
+const boxNames = (app: App) => dateBoxes(app).allInnerTexts();
+const radio = (app: App, word: string) => app.page.getByRole('radio', { name: new RegExp(`^${word} `) });
+
+async function openRenewal(app: App, tenant: string) {
+  await viewContract(app.page, tenant);
+  await button(app.page, 'Rent Renewal Contract').click();
+  await screenTitle(app.page, 'Renewal of Contract Details').waitFor();
+  // The action screen went first.
+  expect(await openLayers(app.page)).toBe(1);
+}
+
+/** Records every unpaid payment of a contract with its required amount. */
+const payAll = (app: App, contractId: number) =>
+  store(
+    app.page,
+    async (h, id) => {
+      const rows = await new h.DBPaymentDates().queryAllRows(id as number, 0);
+      for (const p of rows.map((r) => h.PaymentDatesModel.fromMap(r))) {
+        if (p.status === 'Unpaid') await h.recordPayment(p, p.required_amount, 'Maya Lin');
+      }
+    },
+    contractId,
+  );
+
+describe('renewing a contract', () => {
+  let app: App | undefined;
+  afterEach(async () => {
+    await app?.dispose();
+    app = undefined;
+  });
+
+  it('fills the form from the old contract, and "Cancel" writes nothing', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await seedContract(page, {
+      property: 'Palm Court',
+      unit: 'Flat 1',
+      tenant: 'Maya Lin',
+      start: '2025-01-15',
+      years: 1,
+      type: 'Monthly',
+      rent: '12000',
+      advance: '3000',
+      paid: 'all',
+    });
+    await openContractTab(page);
+    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
+    const before = await booksSnapshot(page);
+
+    await openRenewal(app, 'Maya Lin');
+    expect(await text(app, 'contract-years')).toBe('1 Year/s');
+    expect(await text(app, 'start-date')).toBe('2026-01-15');
+    expect(await text(app, 'end-date')).toBe('2027-01-15');
+    expect(await radio(app, 'Monthly').isChecked()).toBe(true);
+    const labels = await page.getByRole('radio').allTextContents();
+    expect(labels.map((l) => l.trim())).toEqual([
+      'Annually  - (12000.0)',
+      'Bi-Annually - (6000.0)',
+      'Quarterly - (3000.0)',
+      'Monthly - (1000.0)',
+    ]);
+    expect(await page.getByLabel('Annual Amount *', { exact: true }).inputValue()).toBe('12000');
+    expect(await page.getByLabel('Advance Amount *', { exact: true }).inputValue()).toBe('3000');
+    const names = await boxNames(app);
+    expect(names).toHaveLength(12);
+    expect([names[0], names[11]]).toEqual(['2026-02-15 00:00:00.000', '2027-01-15 00:00:00.000']);
+    expect(
+      await dateBoxes(app).evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).checked)),
+    ).toEqual(Array(12).fill(false));
+    // The tooltip sits on the button element around the native one.
+    expect(await page.locator('ion-button[title="Creating Renewal of Rent Contract"]').innerText()).toMatch(
+      /^renew contract$/i,
+    );
+
+    await button(page, '-').click();
+    expect(await text(app, 'contract-years')).toBe('1 Year/s');
+
+    await notesField(page).fill('Not kept');
+    await button(page, 'Cancel').click();
+    await expect.poll(() => openLayers(page)).toBe(0);
+    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
+    expect(await booksSnapshot(page)).toEqual(before);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('renews with changed terms and marks, refuses an empty amount, and renews the successor again', async () => {
+    const a = await launchApp({ now: NOW });
+    app = a;
+    const { page } = a;
+    const first = await seedContract(page, {
+      property: 'Palm Court',
+      unit: 'Flat 1',
+      tenant: 'Maya Lin',
+      mobile: '5550101',
+      start: '2025-01-15',
+      years: 1,
+      type: 'Monthly',
+      rent: '12000',
+      advance: '3000',
+      paid: 'all',
+    });
+    await openContractTab(page);
+    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
+    await openRenewal(a, 'Maya Lin');
+
+    await button(page, '+').click();
+    expect(await text(a, 'contract-years')).toBe('2 Year/s');
+    expect(await text(a, 'end-date')).toBe('2028-01-15');
+    expect(await boxNames(a)).toHaveLength(24);
+    await radio(a, 'Quarterly').click();
+    await expect
+      .poll(() => boxNames(a))
+      .toEqual([
+        '2026-04-15 00:00:00.000',
+        '2026-07-15 00:00:00.000',
+        '2026-10-15 00:00:00.000',
+        '2027-01-15 00:00:00.000',
+        '2027-04-15 00:00:00.000',
+        '2027-07-15 00:00:00.000',
+        '2027-10-15 00:00:00.000',
+        '2028-01-15 00:00:00.000',
+      ]);
+
+    // An empty annual amount is refused; the amounts shown keep their last values.
+    const before = await booksSnapshot(page);
+    const annual = page.getByLabel('Annual Amount *', { exact: true });
+    await annual.fill('');
+    await button(page, 'Renew Contract').click();
+    await page.locator('.kit-screen-layer').getByText('Please enter amount', { exact: true }).waitFor();
+    expect((await radio(a, 'Quarterly').innerText()).trim()).toBe('Quarterly - (3000.0)');
+    expect(await page.locator('.kit-screen-layer').getByText('Please enter advance amount').count()).toBe(0);
+    expect(await screenTitle(page, 'Renewal of Contract Details').count()).toBe(1);
+    expect(await booksSnapshot(page)).toEqual(before);
+
+    await annual.pressSequentially('16,0x00');
+    expect(await annual.inputValue()).toBe('16000');
+    await expect
+      .poll(async () => (await radio(a, 'Quarterly').innerText()).trim())
+      .toBe('Quarterly - (4000.0)');
+    // The landlord marks the first new date as already received.
+    await page.getByRole('checkbox', { name: '2026-04-15 00:00:00.000' }).click();
+    await expect
+      .poll(() => page.getByRole('checkbox', { name: '2026-04-15 00:00:00.000' }).isChecked())
+      .toBe(true);
+    await notesField(page).fill('Rent raised');
+    await button(page, 'Renew Contract').click();
+    expect(await toastText(page)).toBe('Renewal Contract Successful');
+    await expect.poll(() => openLayers(page)).toBe(0);
+    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
+
+    const renewed = await store(page, (h) => new h.DBContracts().queryAllRowsHistory('Renewed'));
+    expect(renewed).toEqual([
+      expect.objectContaining({
+        id: first.contractId,
+        lease_status: 'InActive',
+        anY_action: 'Renewed',
+        any_reference: 'Same Id',
+        any_notes: 'Rent raised',
+        col1: 'Please check new contract',
+        updated: TODAY,
+      }),
+    ]);
+    expect(
+      await query(
+        page,
+        'SELECT DISTINCT active, status FROM payment_dates WHERE property_unit_contract_id = ?',
+        [first.contractId],
+      ),
+    ).toEqual([{ active: 'Renewed', status: 'Paid' }]);
+
+    const active = await store(page, (h) => new h.DBContracts().queryAllRows(0));
+    expect(active).toHaveLength(1);
+    const second = active[0];
+    expect(second).toMatchObject({
+      property_unit_id: first.unitId,
+      name: 'Maya Lin',
+      mobile: '5550101',
+      start_date: '2026-01-15 00:00:00.000',
+      end_date: '2028-01-15 00:00:00.000',
+      rent_amount: '16000',
+      advance_amount: '3000',
+      duration: '2',
+      type: 'Quarterly',
+      lease_status: 'Active',
+      anY_action: 'Renewed',
+      any_reference: String(first.contractId),
+    });
+    const schedule = await query(
+      page,
+      'SELECT dates, required_amount, status, active FROM payment_dates WHERE property_unit_contract_id = ? ORDER BY dates',
+      [second.id as number],
+    );
+    expect(schedule.map((r) => `${r.dates} ${r.required_amount} ${r.status} ${r.active}`)).toEqual([
+      '2026-04-15 00:00:00.000 4000.00 Paid Active',
+      ...[
+        '2026-07-15',
+        '2026-10-15',
+        '2027-01-15',
+        '2027-04-15',
+        '2027-07-15',
+        '2027-10-15',
+        '2028-01-15',
+      ].map((d) => `${d} 00:00:00.000 4000.00 Unpaid Active`),
+    ]);
+    expect(await query(page, 'SELECT unit_status FROM property_units WHERE id = ?', [first.unitId])).toEqual([
+      { unit_status: 'Rented' },
+    ]);
+
+    // The successor, once paid up, is renewed in its turn without changes.
+    await payAll(a, second.id as number);
+    await openRenewal(a, 'Maya Lin');
+    expect(await text(a, 'start-date')).toBe('2028-01-15');
+    expect(await text(a, 'contract-years')).toBe('2 Year/s');
+    expect(await radio(a, 'Quarterly').isChecked()).toBe(true);
+    await button(page, 'Renew Contract').click();
+    expect(await toastText(page)).toBe('Renewal Contract Successful');
+    await expect.poll(() => openLayers(page)).toBe(0);
+
+    const chain = await store(page, (h) => new h.DBContracts().queryAllRowsHistory('Renewed'));
+    expect(chain.map((c) => c.id).sort()).toEqual([first.contractId, second.id].sort());
+    const third = await store(page, (h) => new h.DBContracts().queryAllRows(0));
+    expect(third.map((c) => [c.any_reference, c.start_date, c.end_date, c.rent_amount])).toEqual([
+      [String(second.id), '2028-01-15 00:00:00.000', '2030-01-15 00:00:00.000', '16000'],
+    ]);
+    expect(
+      await query(
+        page,
+        "SELECT COUNT(*) AS n FROM payment_dates WHERE property_unit_contract_id = ? AND status = 'Unpaid'",
+        [third[0].id as number],
+      ),
+    ).toEqual([{ n: 8 }]);
+    expect(a.errors).toEqual([]);
+  });
+});
