@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { filterOutline, notificationsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { ContractsModel } from '../db/contracts/contracts_model';
 import { DBContracts } from '../db/contracts/db_contracts';
 import type { RowMap } from '../db/db_helper';
@@ -52,7 +52,9 @@ export function PaymentDatesDetailsList() {
   );
   const _loadDefaultView = useCallback(() => _queryPayments(0, DEFAULT_MONTHS), [_queryPayments]);
 
-  useEffect(() => {
+  // Started before the first paint rather than after it: on a large book every frame
+  // before the query starts is a frame later for the first rows.
+  useLayoutEffect(() => {
     void _loadDefaultView();
     void loadEntries(
       async () => filterEntriesOf((await new DBContracts().queryAllRows(0)).map(ContractsModel.fromMap)),
