@@ -7,19 +7,78 @@ import '@ionic/react/css/padding.css';
 import './kit/kit.css';
 import './common/shell.css';
 import { createRoot } from 'react-dom/client';
-import { HomePage } from './common/home_page';
+import { MainPageWithAdmob } from './admob';
 import { NavProvider } from './kit/nav';
 import { ToastProvider } from './kit/toast';
+import { adsSdk, selectAdsSdk, webAdsSdk } from './platform/admob';
 
-if (import.meta.env.VITE_HABITON_TEST_HOOKS === '1') await import('./test_hooks');
+const TEST_BUILD = import.meta.env.VITE_HABITON_TEST_HOOKS === '1';
+if (TEST_BUILD) await import('./test_hooks');
+
+interface Binding {
+  name: string;
+  register: () => void | Promise<void>;
+}
+
+// The platform's pieces the app cannot start without, checked one after the other. A
+// binding that fails is logged and skipped: the app still starts, and the feature that
+// needs it fails on its own later, where the user can be told.
+const BINDINGS: Binding[] = [
+  {
+    name: 'sqlite',
+    register() {
+      if (typeof Worker !== 'function') throw new Error('Web workers are not available');
+      if (typeof navigator.storage?.getDirectory !== 'function') {
+        throw new Error('The origin private file system is not available');
+      }
+    },
+  },
+  {
+    name: 'url_launcher',
+    register() {
+      if (typeof window.open !== 'function') throw new Error('window.open is not available');
+    },
+  },
+  {
+    name: 'webview',
+    async register() {
+      // Browser tests ask for a stand-in SDK whose banners load; only test builds carry it.
+      const wantTestAds =
+        window.__habitonTestAds === true || new URLSearchParams(location.search).has('test-ads');
+      if (TEST_BUILD && wantTestAds) {
+        const { testAdsSdk } = await import('./platform/admob_test_sdk');
+        selectAdsSdk(testAdsSdk);
+      } else {
+        selectAdsSdk(webAdsSdk);
+      }
+    },
+  },
+];
+
+async function registerBindings(): Promise<void> {
+  for (const binding of BINDINGS) {
+    try {
+      await binding.register();
+    } catch (e) {
+      console.debug(`Could not register the ${binding.name} binding:`, e);
+    }
+  }
+}
+
+await registerBindings();
 
 setupIonicReact({ mode: 'md' });
+
+// Started, not awaited: a banner request may go out before the SDK is ready.
+void adsSdk()
+  .initialize()
+  .catch((e) => console.debug('Advertising SDK did not initialise:', e));
 
 createRoot(document.getElementById('root')!).render(
   <IonApp>
     <ToastProvider>
       <NavProvider>
-        <HomePage />
+        <MainPageWithAdmob />
       </NavProvider>
     </ToastProvider>
   </IonApp>,

@@ -18,11 +18,14 @@ import {
   peopleCircleOutline,
   starHalfOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ContractDetails } from '../contracts/contract_details';
+import { useNav } from '../kit/nav';
 import { PaymentDatesDetailsList } from '../payment/payment_dates_details_list';
 import { PropertyList } from '../property/property_list';
 import { TenantsList } from '../tenant/tenants_list';
+import { AppDrawer } from './app_drawer';
+import { RateDialog } from './rate_dialog';
 
 export const TABS = [
   { tab: 'property', label: 'Property', icon: businessOutline, page: () => <PropertyList /> },
@@ -31,36 +34,109 @@ export const TABS = [
   { tab: 'contract', label: 'Contract', icon: bookOutline, page: () => <ContractDetails /> },
 ] as const satisfies readonly { tab: string; label: string; icon: string; page: () => ReactNode }[];
 
-/** The home screen: app bar, four tabs; only the selected tab's page exists. */
+export const HOME_CONTENT_ID = 'home-page';
+
+/** How far (px) a sideways swipe must travel to turn the tab. */
+const SWIPE_DISTANCE = 60;
+/** A drag that starts this close to the left edge opens the drawer instead. */
+const DRAWER_EDGE = 50;
+
+/** Turns the tab when the body is swiped sideways; vertical drags stay scrolls. */
+function useTabSwipe(
+  body: React.RefObject<HTMLDivElement | null>,
+  step: (by: 1 | -1) => void,
+  enabled: boolean,
+) {
+  const latestStep = useRef(step);
+  latestStep.current = step;
+  useEffect(() => {
+    const el = body.current;
+    if (!el || !enabled) return;
+    let start: { id: number; x: number; y: number } | null = null;
+    const down = (e: PointerEvent) => {
+      if (!e.isPrimary || e.button !== 0) return;
+      start = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    };
+    const up = (e: PointerEvent) => {
+      if (!start || e.pointerId !== start.id) return;
+      const dx = e.clientX - start.x;
+      const dy = e.clientY - start.y;
+      const fromEdge = start.x <= DRAWER_EDGE && dx > 0;
+      start = null;
+      if (fromEdge || Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
+      latestStep.current(dx < 0 ? 1 : -1);
+    };
+    // The browser took the drag over as a scroll.
+    const cancel = () => {
+      start = null;
+    };
+    // A mouse drag over selected text would start a drag-and-drop and cancel the pointer.
+    const noDrag = (e: DragEvent) => e.preventDefault();
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('dragstart', noDrag);
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', cancel);
+    return () => {
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('dragstart', noDrag);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', cancel);
+    };
+  }, [body, enabled]);
+}
+
+/** The home screen: app bar, drawer, four tabs; only the selected tab's page exists. */
 export function HomePage() {
   const [selected, setSelected] = useState(0);
+  const nav = useNav();
+  const body = useRef<HTMLDivElement>(null);
   const current = TABS[selected];
+  useTabSwipe(
+    body,
+    (by) => setSelected((s) => Math.min(TABS.length - 1, Math.max(0, s + by))),
+    nav.depth === 0,
+  );
+
+  const openRateDialog = () => void nav.open((close) => <RateDialog close={() => close()} />, 'dialog');
+
   return (
-    <IonPage id="home-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonMenuButton />
-          </IonButtons>
-          <IonTitle>Habiton</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Rate">
-              <IonIcon slot="icon-only" icon={starHalfOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <IonTabBar>
-          {TABS.map((t, i) => (
-            <IonTabButton key={t.tab} tab={t.tab} selected={i === selected} onClick={() => setSelected(i)}>
-              <IonIcon icon={t.icon} />
-              <IonLabel>{t.label}</IonLabel>
-            </IonTabButton>
-          ))}
-        </IonTabBar>
-      </IonHeader>
-      <div className="home-body" key={current.tab}>
-        {current.page()}
-      </div>
-    </IonPage>
+    <>
+      <AppDrawer contentId={HOME_CONTENT_ID} />
+      <IonPage id={HOME_CONTENT_ID}>
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonMenuButton aria-label="menu" />
+            </IonButtons>
+            <IonTitle>Habiton</IonTitle>
+            <IonButtons slot="end">
+              <IonButton aria-label="Rate" onClick={openRateDialog}>
+                <IonIcon slot="icon-only" icon={starHalfOutline} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+          <IonTabBar className="home-tabs">
+            {TABS.map((t, i) => (
+              <IonTabButton
+                key={t.tab}
+                tab={t.tab}
+                layout="icon-top"
+                selected={i === selected}
+                onClick={() => setSelected(i)}
+              >
+                <IonIcon icon={t.icon} aria-hidden="true" />
+                <IonLabel>{t.label}</IonLabel>
+              </IonTabButton>
+            ))}
+          </IonTabBar>
+        </IonHeader>
+        <div className="home-body" ref={body}>
+          {/* Keyed by tab: a tab's page is made afresh each time it comes into view. */}
+          <div className="home-tab-page" key={current.tab} data-tab={current.tab}>
+            {current.page()}
+          </div>
+        </div>
+      </IonPage>
+    </>
   );
 }

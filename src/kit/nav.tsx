@@ -42,59 +42,153 @@ const LayerContext = createContext<{ close: (result?: unknown) => void; kind: La
 const GUARD = 'habitonLayerGuard';
 const isGuard = () => Boolean((window.history.state as Record<string, unknown> | null)?.[GUARD]);
 
-export function NavProvider({ children }: { children: ReactNode }) {
-  const [layers, setLayers] = useState<Layer[]>([]);
-  const layersRef = useRef<Layer[]>([]);
-  const nextId = useRef(1);
-  layersRef.current = layers;
+interface BackHandler {
+  id: number;
+  onBack: () => void;
+}
 
-  const open = useCallback<Nav['open']>((render, kind = 'screen') => {
-    return new Promise((resolve) => {
-      const id = nextId.current++;
-      let closed = false;
-      const close = (result?: unknown) => {
-        if (closed) return;
-        closed = true;
-        setLayers((ls) => ls.filter((l) => l.id !== id));
-        resolve(result as never);
-      };
-      if (!isGuard()) window.history.pushState({ [GUARD]: true }, '');
-      setLayers((ls) => [...ls, { id, kind, node: render(close as never), close }]);
-    });
+interface BackStack {
+  /** Adds a handler on top; the returned function takes it off again (not by back). */
+  push(onBack: () => void): () => void;
+}
+
+const BackContext = createContext<BackStack | null>(null);
+
+/**
+ * The browser's back action (and the Android back gesture) goes to the top handler:
+ * the top screen or dialog, or the open drawer, instead of leaving the app. While any
+ * handler is registered one extra history entry stands guard; once the last one is
+ * taken off by its own button the guard entry is removed again, so a later back
+ * leaves the app as the user expects.
+ */
+function useBackStack(): BackStack {
+  const handlers = useRef<BackHandler[]>([]);
+  const armed = useRef(isGuard());
+  const ownBacks = useRef(0);
+  const nextId = useRef(1);
+
+  const arm = useCallback(() => {
+    // A back of our own is still under way; its popstate re-arms when it lands.
+    if (armed.current || ownBacks.current > 0) return;
+    window.history.pushState({ [GUARD]: true }, '');
+    armed.current = true;
+  }, []);
+
+  const disarmSoon = useCallback(() => {
+    // Deferred: a screen that closes itself to open the next one keeps the guard.
+    setTimeout(() => {
+      if (handlers.current.length > 0 || !armed.current) return;
+      armed.current = false;
+      ownBacks.current++;
+      window.history.back();
+    }, 0);
   }, []);
 
   useEffect(() => {
     const onPop = () => {
-      const top = layersRef.current.at(-1);
+      if (ownBacks.current > 0) {
+        ownBacks.current--;
+        if (handlers.current.length > 0) arm();
+        return;
+      }
+      armed.current = isGuard();
+      const top = handlers.current.pop();
       if (!top) return;
-      top.close();
-      // Re-arm the guard while layers remain under the one just closed.
-      if (layersRef.current.length > 1) window.history.pushState({ [GUARD]: true }, '');
+      top.onBack();
+      if (handlers.current.length > 0) arm();
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, []);
+  }, [arm]);
+
+  return useMemo<BackStack>(
+    () => ({
+      push(onBack) {
+        const id = nextId.current++;
+        handlers.current.push({ id, onBack });
+        arm();
+        return () => {
+          const at = handlers.current.findIndex((h) => h.id === id);
+          if (at < 0) return;
+          handlers.current.splice(at, 1);
+          disarmSoon();
+        };
+      },
+    }),
+    [arm, disarmSoon],
+  );
+}
+
+export function NavProvider({ children }: { children: ReactNode }) {
+  const [layers, setLayers] = useState<Layer[]>([]);
+  const nextId = useRef(1);
+  const back = useBackStack();
+
+  const open = useCallback<Nav['open']>(
+    (render, kind = 'screen') => {
+      return new Promise((resolve) => {
+        const id = nextId.current++;
+        let closed = false;
+        let release: () => void = () => {};
+        const close = (result?: unknown) => {
+          if (closed) return;
+          closed = true;
+          release();
+          setLayers((ls) => ls.filter((l) => l.id !== id));
+          resolve(result as never);
+        };
+        release = back.push(() => {
+          release = () => {};
+          close();
+        });
+        setLayers((ls) => [...ls, { id, kind, node: render(close as never), close }]);
+      });
+    },
+    [back],
+  );
 
   const nav = useMemo<Nav>(() => ({ open, depth: layers.length }), [open, layers.length]);
 
   return (
-    <NavContext.Provider value={nav}>
-      {children}
-      {layers.map((layer, index) => (
-        <LayerContext.Provider key={layer.id} value={{ close: layer.close, kind: layer.kind }}>
-          {layer.kind === 'screen' ? (
-            <div className="ion-page kit-screen-layer" style={{ zIndex: 1000 + index }}>
-              {layer.node}
-            </div>
-          ) : (
-            <IonModal isOpen className="kit-dialog" onDidDismiss={() => layer.close()}>
-              {layer.node}
-            </IonModal>
-          )}
-        </LayerContext.Provider>
-      ))}
-    </NavContext.Provider>
+    <BackContext.Provider value={back}>
+      <NavContext.Provider value={nav}>
+        {children}
+        {layers.map((layer, index) => (
+          <LayerContext.Provider key={layer.id} value={{ close: layer.close, kind: layer.kind }}>
+            {layer.kind === 'screen' ? (
+              <div className="ion-page kit-screen-layer" style={{ zIndex: 1000 + index }}>
+                {layer.node}
+              </div>
+            ) : (
+              <IonModal isOpen className="kit-dialog" onDidDismiss={() => layer.close()}>
+                {layer.node}
+              </IonModal>
+            )}
+          </LayerContext.Provider>
+        ))}
+      </NavContext.Provider>
+    </BackContext.Provider>
   );
+}
+
+/**
+ * While `active`, the back action calls `onBack` (for panels that are not layers, such
+ * as the drawer) before it reaches anything under it.
+ */
+export function useBackHandler(active: boolean, onBack: () => void): void {
+  const back = useContext(BackContext);
+  if (!back) throw new Error('useBackHandler needs a NavProvider above it');
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!active) return;
+    let release: () => void = () => {};
+    release = back.push(() => {
+      release = () => {};
+      latest.current();
+    });
+    return () => release();
+  }, [active, back]);
 }
 
 export function useNav(): Nav {

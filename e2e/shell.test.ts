@@ -1,0 +1,224 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { drawer, opened, recordPlatformEdges, shared } from './pages/drawer';
+import { homePage, TAB_LABELS } from './pages/home';
+import { type App, launchApp, openApp, store } from './support/browser';
+
+const STORE_LINK = 'https://play.google.com/store/apps/details?id=com.quor.habiton';
+
+/** Contracts written straight into the table: closed ones with their reason, and one running. */
+const seedContracts = (app: App) =>
+  store(app.page, async (h) => {
+    const row = (name: string, lease: string, reason: string, notes: string) =>
+      h.ContractsModel.of({
+        id: 0,
+        property_id: 1,
+        property_unit_id: 1,
+        name,
+        mobile: '5550100',
+        email: `${name.split(' ')[0].toLowerCase()}@example.com`,
+        start_date: '2024-01-01 00:00:00.000',
+        end_date: '2025-01-01 00:00:00.000',
+        rent_amount: '12000',
+        advance_amount: '1000',
+        duration: '1',
+        type: 'Monthly',
+        lease_status: lease,
+        anY_action: reason,
+        any_reference: '',
+        any_notes: notes,
+        col1: '',
+        col2: '',
+        created: '2024-01-01',
+        updated: '2024-06-01',
+        active: lease,
+      });
+    const db = new h.DBContracts();
+    await db.insertPropertyUnitContracts(row('Ada Terminated', 'InActive', 'Terminated', 'Left early'));
+    await db.insertPropertyUnitContracts(row('Ben Vacated', 'InActive', 'Vacated', 'All paid'));
+    await db.insertPropertyUnitContracts(row('Cy Renewed', 'InActive', 'Renewed', ''));
+    await db.insertPropertyUnitContracts(row('Dee Running', 'Active', '', ''));
+    await db.insertPropertyUnitContracts(row('Eve Terminated', 'InActive', 'Terminated', 'Moved away'));
+  });
+
+describe('the app shell', () => {
+  let app: App;
+  afterEach(async () => {
+    await app?.dispose();
+  });
+
+  const start = async () => {
+    app = await launchApp({ open: false });
+    await recordPlatformEdges(app.page);
+    await openApp(app.page);
+    return homePage(app.page);
+  };
+
+  it('starts on the first of four tabs, icon above label, with no banner and no error', async () => {
+    const home = await start();
+    await expect.poll(() => home.title.innerText()).toBe('Habiton');
+    expect((await home.tabs.allInnerTexts()).map((t) => t.trim())).toEqual([...TAB_LABELS]);
+    expect(await home.selectedTab()).toBe('Property');
+    // Icon above label in every tab.
+    for (const label of TAB_LABELS) {
+      const [icon, text] = await Promise.all([
+        home.tabButton(label).locator('ion-icon').boundingBox(),
+        home.tabButton(label).locator('ion-label').boundingBox(),
+      ]);
+      expect(icon!.y + icon!.height).toBeLessThanOrEqual(text!.y + 1);
+    }
+    await app.page.waitForTimeout(300);
+    expect(await app.page.locator('[data-testid="admob-banner"]').count()).toBe(0);
+    expect(await app.page.locator('ion-toast').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('turns the tabs by swiping the body, through Tenant and Payment, and makes each page afresh', async () => {
+    const home = await start();
+    await app.page.evaluate(() => {
+      (document.querySelector('.home-tab-page') as HTMLElement & { mark?: boolean }).dataset.mark = 'first';
+    });
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await home.swipeBody(-200);
+      await expect.poll(() => home.selectedTab()).toBe(TAB_LABELS[i + 1]);
+      seen.push(await home.selectedTab());
+    }
+    expect(seen).toEqual(['Tenant', 'Payment', 'Contract']);
+    // Past the last tab a swipe stays there; a swipe the other way goes back.
+    await home.swipeBody(-200);
+    await app.page.waitForTimeout(200);
+    expect(await home.selectedTab()).toBe('Contract');
+    await home.swipeBody(200);
+    await expect.poll(() => home.selectedTab()).toBe('Payment');
+    // A short drag is not a swipe.
+    await home.swipeBody(-20);
+    await app.page.waitForTimeout(200);
+    expect(await home.selectedTab()).toBe('Payment');
+
+    await home.openTab('Property');
+    expect(await home.tabPage.getAttribute('data-mark')).toBeNull();
+    expect(await home.tabPage.getAttribute('data-tab')).toBe('property');
+  });
+
+  it('rate dialog: "Rate Now" hands the store page to the launcher and stays; "OK" closes it', async () => {
+    const home = await start();
+    await home.openRateDialog();
+    const dialog = app.page.locator('ion-modal.kit-dialog');
+    await expect
+      .poll(() => dialog.innerText())
+      .toContain('Thank you for downloading. If you like this app, please rate in playstore');
+    const buttons = (await dialog.locator('ion-button').allInnerTexts()).map((t) => t.trim().toUpperCase());
+    expect(buttons).toEqual(['RATE NOW', 'OK']);
+
+    await dialog.getByRole('button', { name: 'Rate Now', exact: true }).click();
+    await expect.poll(() => opened(app.page)).toEqual([STORE_LINK]);
+    await app.page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => app.page.locator('ion-modal.kit-dialog').count()).toBe(0);
+  });
+
+  it('drawer: entries in order, rate and share leave it open, share hands over the store link', async () => {
+    const home = await start();
+    await home.openDrawer();
+    const d = drawer(app.page);
+    expect(await d.entries()).toEqual([
+      'Renewed Contract',
+      'Vacated Contract',
+      'Terminated Contract',
+      'Rate App',
+      'Share App',
+      'About Us',
+      'Contact Us',
+      'Quor Apps',
+    ]);
+    expect(await d.menu.innerText()).toContain('Design & Developed By Quor');
+    expect(await d.menu.locator('img').first().getAttribute('src')).toBe('assets/images/app_logo.png');
+
+    await d.tap('Share App');
+    await expect
+      .poll(() => shared(app.page))
+      .toEqual([{ text: `Habiton App ${STORE_LINK}`, title: 'Habiton App!' }]);
+    await d.tap('Rate App');
+    await expect.poll(() => opened(app.page)).toEqual([STORE_LINK]);
+    await app.page.waitForTimeout(300);
+    expect(await d.isOpen()).toBe(true);
+  });
+
+  it('drawer: "Terminated Contract" lists only terminated contracts; back returns with the drawer closed', async () => {
+    const home = await start();
+    await seedContracts(app);
+    await home.openDrawer();
+    await drawer(app.page).tap('Terminated Contract');
+    const screen = app.page.locator('.kit-screen-layer');
+    await expect.poll(() => screen.locator('ion-title').innerText()).toBe('Terminated Contracts');
+    const table = screen.getByRole('table');
+    await expect.poll(() => table.getByRole('row').count()).toBe(3);
+    const headings = await table.getByRole('columnheader').allInnerTexts();
+    expect(headings).toEqual(['Name', 'Mobile', 'Email', 'Reason', 'Notes']);
+    const rows = await table
+      .getByRole('row')
+      .evaluateAll((rs) =>
+        rs.slice(1).map((r) => Array.from(r.querySelectorAll('[role="cell"]')).map((c) => c.textContent)),
+      );
+    // Newest first: the later row of the same day comes first only by created; both share it,
+    // so check the set and the columns rather than the order.
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        ['Ada Terminated', '5550100', 'ada@example.com', 'Terminated', 'Left early'],
+        ['Eve Terminated', '5550100', 'eve@example.com', 'Terminated', 'Moved away'],
+      ]),
+    );
+    await expect.poll(() => drawer(app.page).isOpen()).toBe(false);
+
+    await app.page.goBack();
+    await expect.poll(() => app.page.locator('.kit-screen-layer').count()).toBe(0);
+    expect(await drawer(app.page).isOpen()).toBe(false);
+    expect(app.page.url()).not.toBe('about:blank');
+    await expect.poll(() => homePage(app.page).title.isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['Vacated Contract', 'Vacated Contracts', ['Ben Vacated']],
+    ['Renewed Contract', 'Renewed Contracts', ['Cy Renewed']],
+  ])('drawer: "%s" opens "%s"', async (entry, title, names) => {
+    const home = await start();
+    await seedContracts(app);
+    await home.openDrawer();
+    await drawer(app.page).tap(entry);
+    const screen = app.page.locator('.kit-screen-layer');
+    await expect.poll(() => screen.locator('ion-title').innerText()).toBe(title);
+    await expect.poll(() => screen.getByRole('row').count()).toBe(names.length + 1);
+    for (const n of names) expect(await screen.getByRole('row').filter({ hasText: n }).count()).toBe(1);
+  });
+
+  it('back closes the open drawer, then the dialog, and a screen, without leaving the app', async () => {
+    const home = await start();
+    const d = drawer(app.page);
+    await home.openDrawer();
+    await app.page.goBack();
+    await expect.poll(() => d.isOpen()).toBe(false);
+
+    await home.openRateDialog();
+    await app.page.goBack();
+    await expect.poll(() => app.page.locator('ion-modal.kit-dialog').count()).toBe(0);
+
+    await home.openDrawer();
+    await d.tap('About Us');
+    const screen = app.page.locator('.kit-screen-layer');
+    await expect.poll(() => screen.locator('ion-title').innerText()).toBe('About Us');
+    // Its own back button closes it too.
+    await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => screen.count()).toBe(0);
+
+    await home.openDrawer();
+    await d.tap('Quor Apps');
+    await expect.poll(() => screen.locator('ion-title').innerText()).toBe('Quor Apps');
+    await app.page.goBack();
+    await expect.poll(() => screen.count()).toBe(0);
+    expect(await home.title.isVisible()).toBe(true);
+    expect(new URL(app.page.url()).origin).toBe(new URL(app.page.url()).origin);
+    expect(app.page.url()).toMatch(/^http:\/\/127\.0\.0\.1/);
+  });
+});

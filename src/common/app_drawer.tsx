@@ -1,0 +1,141 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import {
+  idCard,
+  informationCircle,
+  play,
+  refreshCircle,
+  shareSocial,
+  shieldCheckmark,
+  starHalf,
+  terminal,
+} from 'ionicons/icons';
+import { type ReactNode, useRef, useState } from 'react';
+import { ContractHistoryDetails } from '../contracts/contract_details_history';
+import { RENEWED, TERMINATED, VACATED } from '../db/status_words';
+import { useBackHandler, useNav } from '../kit/nav';
+import { useShare } from '../kit/share';
+import { APP_LOGO, APP_TITLE, CREDIT_LINE } from '../settings';
+import { AboutUs } from './about_us';
+import { ContactUs } from './contact_us';
+import { openLink, storeLink } from './links';
+import { QuorApps } from './our_apps';
+
+export const DRAWER_ID = 'app-drawer';
+
+export const SHARE_SUBJECT = 'Habiton App!';
+export const shareAppText = (): string => `Habiton App ${storeLink()}`;
+
+const ORANGE = '#fb8c00';
+const GREEN = '#43a047';
+const RED = '#e53935';
+const BLUE = '#1e88e5';
+const TEAL = '#00897b';
+
+interface EntryProps {
+  label: string;
+  icon: string;
+  color: string;
+  onTap: () => void;
+}
+
+function Entry({ label, icon, color, onTap }: EntryProps) {
+  return (
+    <IonItem button detail={false} lines="none" onClick={onTap} className="drawer-entry">
+      <IonIcon slot="start" icon={icon} style={{ color }} aria-hidden="true" />
+      <IonLabel>{label}</IonLabel>
+    </IonItem>
+  );
+}
+
+const Divider = () => <hr className="drawer-divider" />;
+
+/** The home screen's side panel: history lists, rating, sharing and the maker's pages. */
+export function AppDrawer({ contentId }: { contentId: string }) {
+  const nav = useNav();
+  const share = useShare();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [open, setOpen] = useState(false);
+  const closeDrawer = () => {
+    const m = menu.current;
+    if (!m) return;
+    void m.close().then((closed) => {
+      // A drawer still sliding in ignores the close; close it once it has arrived.
+      if (!closed) m.addEventListener('ionDidOpen', () => void m.close(), { once: true });
+    });
+  };
+  useBackHandler(open, closeDrawer);
+
+  // The drawer closes first; the screen then opens on top of the home screen.
+  const openScreen = (render: () => ReactNode) => {
+    closeDrawer();
+    void nav.open(render);
+  };
+  const history = (reason: string, title: string) => () =>
+    openScreen(() => <ContractHistoryDetails reason={reason} title={title} />);
+
+  return (
+    <IonMenu
+      ref={menu}
+      menuId={DRAWER_ID}
+      contentId={contentId}
+      swipeGesture={nav.depth === 0}
+      onIonWillOpen={() => setOpen(true)}
+      onIonWillClose={() => setOpen(false)}
+      className="app-drawer"
+    >
+      <IonContent>
+        <div className="drawer-header">
+          <img src={APP_LOGO} width={75} height={75} alt="" />
+          <div className="drawer-title">{APP_TITLE}</div>
+          <div className="drawer-credit">{CREDIT_LINE}</div>
+        </div>
+        <Divider />
+        <IonList lines="none">
+          <Entry
+            label="Renewed Contract"
+            icon={refreshCircle}
+            color={ORANGE}
+            onTap={history(RENEWED, 'Renewed Contracts')}
+          />
+          <Entry
+            label="Vacated Contract"
+            icon={shieldCheckmark}
+            color={GREEN}
+            onTap={history(VACATED, 'Vacated Contracts')}
+          />
+          <Entry
+            label="Terminated Contract"
+            icon={terminal}
+            color={RED}
+            onTap={history(TERMINATED, 'Terminated Contracts')}
+          />
+        </IonList>
+        <Divider />
+        <IonList lines="none">
+          <Entry label="Rate App" icon={starHalf} color={RED} onTap={() => openLink(storeLink())} />
+          <Entry
+            label="Share App"
+            icon={shareSocial}
+            color={ORANGE}
+            onTap={() => void share(shareAppText(), SHARE_SUBJECT).catch(() => {})}
+          />
+          <Entry
+            label="About Us"
+            icon={informationCircle}
+            color={BLUE}
+            onTap={() => openScreen(() => <AboutUs />)}
+          />
+          <Entry
+            label="Contact Us"
+            icon={idCard}
+            color={TEAL}
+            onTap={() => openScreen(() => <ContactUs />)}
+          />
+          <Entry label="Quor Apps" icon={play} color={GREEN} onTap={() => openScreen(() => <QuorApps />)} />
+        </IonList>
+        <Divider />
+        {/* Entries for backing up, restoring and summing up the books come here. */}
+      </IonContent>
+    </IonMenu>
+  );
+}

@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { DBContracts } from '../db/contracts/db_contracts';
+import type { RowMap } from '../db/db_helper';
+import { Screen } from '../kit/screen';
+import { useLoader } from '../kit/store_actions';
+import { type Column, DataTable } from '../kit/table';
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+const COLUMNS: readonly Column<RowMap>[] = [
+  { heading: 'Name', cell: (r) => text(r.name) },
+  { heading: 'Mobile', cell: (r) => text(r.mobile) },
+  { heading: 'Email', cell: (r) => text(r.email) },
+  { heading: 'Reason', cell: (r) => text(r.anY_action) },
+  { heading: 'Notes', cell: (r) => text(r.any_notes) },
+];
+
+export interface ContractHistoryDetailsProps {
+  /** "Terminated", "Vacated" or "Renewed"; any other word lists every closed contract. */
+  reason: string;
+  title: string;
+}
+
+/** Closed contracts of one reason, read once when the screen opens. */
+export function ContractHistoryDetails({ reason, title }: ContractHistoryDetailsProps) {
+  const [rows, setRows] = useState<RowMap[]>([]);
+  const load = useLoader();
+
+  const _fetchData = (reasonWord: string) =>
+    load(() => new DBContracts().queryAllRowsHistory(reasonWord), setRows);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the screen opens
+  useEffect(() => {
+    void _fetchData(reason);
+  }, []);
+
+  return (
+    <Screen title={title} fill>
+      <DataTable columns={COLUMNS} rows={rows} rowKey={(r) => Number(r.id)} label={title} />
+    </Screen>
+  );
+}
