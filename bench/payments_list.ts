@@ -4,7 +4,7 @@
 //
 //   npx tsx bench/payments_list.ts
 
-import { type App, launchApp, store, useBaseUrl } from '../e2e/support/browser';
+import { type App, launchApp, store, serveFrom } from '../e2e/support/browser';
 import { buildAndServe, type ServedApp } from '../e2e/support/serve';
 
 const TOTAL_ROWS = 100_000;
@@ -128,8 +128,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', onSignal);
   try {
     served = await buildAndServe();
-    // biome-ignore lint/correctness/useHookAtTopLevel: names the served app; not a React hook
-    useBaseUrl(served.url);
+    serveFrom(served.url);
     app = await launchApp();
     // tsx keeps function names with a helper the page does not have; functions sent to the
     // page need it there too.

@@ -16,7 +16,7 @@ const ARGS = [
 
 let explicitBaseUrl: string | null = null;
 /** Outside Vitest (benchmarks, scripts) the caller names the served app. */
-export function useBaseUrl(url: string): void {
+export function serveFrom(url: string): void {
   explicitBaseUrl = url;
 }
 export const baseUrl = (): string => explicitBaseUrl ?? inject('baseUrl');
