@@ -5,11 +5,14 @@ import {
   type SqlDriver,
   type SqlValue,
   type Statement,
+  type StatementResult,
 } from '../platform/sqlite/driver';
 
 export type { RowMap, SqlValue };
 
 export const DATABASE_FILE = 'habiton.db';
+/** Schema name under which `DBHelper.withImage` attaches a file image. */
+export const IMAGE_SCHEMA = 'candidate';
 export const SCHEMA_VERSION = 1;
 
 /** What an access class runs its statements on: the database or an open transaction. */
@@ -135,6 +138,13 @@ export class Transaction implements SqlExecutor {
   get failed(): unknown {
     return this.failure;
   }
+}
+
+/** The connection while a file image is attached (see `DBHelper.withImage`). */
+export interface ImageSession {
+  query(sql: string, params?: readonly SqlValue[]): Promise<RowMap[]>;
+  /** Runs the statements as one transaction: all of them, or on any failure none. */
+  transaction(statements: readonly Statement[]): Promise<StatementResult[]>;
 }
 
 type Job = { kind: 'op'; run: () => void } | { kind: 'tx'; start: () => Promise<unknown> };
@@ -346,6 +356,33 @@ export class DBHelper {
     await db.exclusive(async (driver) => {
       if (DBHelper._database === pending) DBHelper._database = null;
       await driver.close();
+    });
+  }
+
+  /** A standard SQLite file image of the books: a consistent snapshot between operations. */
+  async exportImage(): Promise<Uint8Array> {
+    const db = await this.database;
+    return db.exclusive((driver) => driver.exportImage());
+  }
+
+  /**
+   * Attaches a copy of a file image as schema `IMAGE_SCHEMA` and runs `work` with the
+   * connection to itself, between other operations; the image is always detached after.
+   * `work` reads the image with plain SQL and may replace the books' rows in one
+   * all-or-nothing `transaction`.
+   */
+  async withImage<T>(bytes: Uint8Array, work: (session: ImageSession) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    return db.exclusive(async (driver) => {
+      await driver.attachImage(IMAGE_SCHEMA, bytes);
+      try {
+        return await work({
+          query: async (sql, params = []) => (await driver.batch([{ sql, params }]))[0].rows,
+          transaction: (statements) => driver.transaction(statements),
+        });
+      } finally {
+        await driver.detachImage(IMAGE_SCHEMA);
+      }
     });
   }
 

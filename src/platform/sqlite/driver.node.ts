@@ -1,7 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import { sep } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, sep } from 'node:path';
 import Database from 'better-sqlite3';
-import { type SqlDriver, type Statement, StatementError, type StatementResult } from './driver';
+import {
+  checkedSchemaName,
+  type SqlDriver,
+  type Statement,
+  StatementError,
+  type StatementResult,
+} from './driver';
 
 type Connection = InstanceType<typeof Database>;
 type Prepared = Database.Statement<unknown[]>;
@@ -48,6 +55,18 @@ export function createDriver(): SqlDriver {
   // Keep every call asynchronous, like the worker adapter, so callers cannot come to
   // rely on a synchronous result here.
   const later = <T>(work: () => T): Promise<T> => Promise.resolve().then(work);
+  // Attached images live in temporary files of their own, removed on detach.
+  const attached = new Map<string, string>();
+  const detach = (c: Connection, name: string) => {
+    const dir = attached.get(name);
+    if (dir === undefined) return;
+    attached.delete(name);
+    try {
+      c.exec(`DETACH DATABASE ${name}`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
 
   return {
     separator: sep,
@@ -101,8 +120,32 @@ export function createDriver(): SqlDriver {
     exportImage() {
       return later(() => new Uint8Array(conn().serialize()));
     },
+    attachImage(name, bytes) {
+      return later(() => {
+        const c = conn();
+        const schema = checkedSchemaName(name);
+        if (attached.has(schema)) detach(c, schema);
+        const dir = mkdtempSync(join(tmpdir(), 'habiton-image-'));
+        const file = join(dir, 'image.db');
+        try {
+          writeFileSync(file, bytes);
+          c.prepare(`ATTACH DATABASE ? AS ${schema}`).run(file);
+        } catch (e) {
+          rmSync(dir, { recursive: true, force: true });
+          const err = e as { message?: string; code?: string };
+          throw new StatementError('ATTACH DATABASE', err.message ?? String(e), err.code ?? '');
+        }
+        attached.set(schema, dir);
+      });
+    },
+    detachImage(name) {
+      return later(() => {
+        if (db) detach(db, checkedSchemaName(name));
+      });
+    },
     close() {
       return later(() => {
+        if (db) for (const name of [...attached.keys()]) detach(db, name);
         db?.close();
         db = null;
       });

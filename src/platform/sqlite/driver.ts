@@ -39,6 +39,14 @@ export interface SqlDriver {
   setUserVersion(version: number): Promise<void>;
   /** A standard SQLite file image of the database, taken between operations. */
   exportImage(): Promise<Uint8Array>;
+  /**
+   * Attaches a copy of a file image to the connection as schema `name`, so it can be
+   * checked, and its rows copied, with plain SQL. The open database is not touched; the
+   * image is only read. A file that is not a database fails at its first read, not here.
+   */
+  attachImage(name: string, bytes: Uint8Array): Promise<void>;
+  /** Detaches what attachImage attached and frees it; does nothing when none is. */
+  detachImage(name: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -67,4 +75,12 @@ export class DatabaseBusyError extends Error {
 /** Joins a directory and a file name with the platform's separator. */
 export function joinPath(dir: string, file: string, separator = '/'): string {
   return dir.endsWith(separator) ? dir + file : dir + separator + file;
+}
+
+/** An attached image's schema name goes into SQL text (ATTACH cannot bind a name). */
+export function checkedSchemaName(name: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/i.test(name) || /^(main|temp)$/i.test(name)) {
+    throw new Error(`"${name}" cannot name an attached image`);
+  }
+  return name;
 }

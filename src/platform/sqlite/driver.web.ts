@@ -95,6 +95,13 @@ export function createDriver(): SqlDriver {
       const res = await call({ op: 'export' });
       return res.bytes ?? new Uint8Array();
     },
+    async attachImage(name, bytes) {
+      await call({ op: 'attach', name, bytes });
+    },
+    async detachImage(name) {
+      if (!worker) return;
+      await call({ op: 'detach', name });
+    },
     async close() {
       if (!worker) return;
       await call({ op: 'close' });

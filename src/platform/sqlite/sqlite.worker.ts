@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlValue, Statement } from './driver';
+import { checkedSchemaName, type SqlValue, type Statement } from './driver';
 import type { CompactResult, WorkerError, WorkerRequest, WorkerResponse } from './worker_protocol';
 
 // One connection, one message at a time, in arrival order: the page relies on that
@@ -166,6 +166,39 @@ function batch(statements: readonly Statement[], atomic: boolean): CompactResult
   }
 }
 
+const attached = new Set<string>();
+
+/**
+ * A copy of the image goes into wasm memory that SQLite owns and frees on detach; it is
+ * attached read-only, so nothing written by mistake can reach it, let alone the books.
+ */
+function attachImage(name: string, bytes: Uint8Array): void {
+  const conn = connection();
+  const capi = sqlite3!.capi;
+  const schema = checkedSchemaName(name);
+  if (attached.has(schema)) detachImage(schema);
+  const image = bytes.slice();
+  // A file saved in WAL mode says so in bytes 18 and 19; memory databases have no WAL,
+  // and the content reads the same in rollback mode.
+  if (image.length >= 20 && image[18] === 2 && image[19] === 2) image.set([1, 1], 18);
+  conn.exec(`ATTACH DATABASE ':memory:' AS ${schema}`);
+  const p = sqlite3!.wasm.allocFromTypedArray(image);
+  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+  // On failure SQLite frees the copy itself (FREEONCLOSE).
+  const rc = capi.sqlite3_deserialize(conn.pointer!, schema, p, image.length, image.length, flags);
+  if (rc !== 0) {
+    conn.exec(`DETACH DATABASE ${schema}`);
+    throw new FailedStatement('ATTACH DATABASE', capi.sqlite3_js_rc_str(rc) ?? `error ${rc}`, String(rc));
+  }
+  attached.add(schema);
+}
+
+function detachImage(name: string): void {
+  const schema = checkedSchemaName(name);
+  if (!attached.delete(schema) || !db) return;
+  db.exec(`DETACH DATABASE ${schema}`);
+}
+
 async function handle(msg: WorkerRequest): Promise<WorkerResponse> {
   switch (msg.op) {
     case 'open':
@@ -175,8 +208,15 @@ async function handle(msg: WorkerRequest): Promise<WorkerResponse> {
       return { id: msg.id, ok: true, results: batch(msg.statements, msg.atomic) };
     case 'export':
       return { id: msg.id, ok: true, bytes: sqlite3!.capi.sqlite3_js_db_export(connection().pointer!) };
+    case 'attach':
+      attachImage(msg.name, msg.bytes);
+      return { id: msg.id, ok: true };
+    case 'detach':
+      detachImage(msg.name);
+      return { id: msg.id, ok: true };
     case 'close':
       clearCache();
+      attached.clear();
       db?.close();
       db = null;
       return { id: msg.id, ok: true };

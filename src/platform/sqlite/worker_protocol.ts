@@ -7,6 +7,8 @@ export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'batch'; statements: readonly Statement[]; atomic: boolean }
   | { id: number; op: 'export' }
+  | { id: number; op: 'attach'; name: string; bytes: Uint8Array }
+  | { id: number; op: 'detach'; name: string }
   | { id: number; op: 'close' };
 
 export interface CompactResult {

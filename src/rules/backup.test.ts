@@ -1,0 +1,205 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { freshStore, peek, snapshot } from '../../test/fresh_store';
+import { DBProperty } from '../db/property/db_property';
+import { PropertyModel } from '../db/property/property_model';
+import {
+  BackupRejectedError,
+  backupFileName,
+  backupImage,
+  backupReminderDue,
+  checkBackup,
+  contractCount,
+  restoreBackup,
+} from './backup';
+import { fullBook } from './backup_fixtures';
+import { at, injectFailure, storeWithFreeUnit } from './test_fixtures';
+
+const SQLITE_SHELL = '/usr/bin/sqlite3';
+
+/** Every row of every table and the id counters: what a restore must bring back. */
+const everything = (file: string) => ({
+  ...snapshot(file),
+  sqlite_sequence: peek(file, 'SELECT name, seq FROM sqlite_sequence ORDER BY name'),
+  user_version: peek(file, 'PRAGMA user_version'),
+});
+
+const writeTemp = (bytes: Uint8Array, name = 'backup.db') => {
+  const file = join(mkdtempSync(join(tmpdir(), 'habiton-backup-')), name);
+  writeFileSync(file, bytes);
+  return file;
+};
+
+/** Changes a copy of a backup with plain SQL and yields the new image. */
+function edited(image: Uint8Array, sql: string): Uint8Array {
+  const db = new Database(Buffer.from(image));
+  try {
+    db.exec(sql);
+    return new Uint8Array(db.serialize());
+  } finally {
+    db.close();
+  }
+}
+
+/** Breaks the b-tree page of `table` so the file still opens but does not check out. */
+function corruptTable(image: Uint8Array, table: string): Uint8Array {
+  const db = new Database(Buffer.from(image));
+  const { rootpage } = db.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(table) as {
+    rootpage: number;
+  };
+  const pageSize = Number(db.pragma('page_size', { simple: true }));
+  db.close();
+  const copy = image.slice();
+  const at = (rootpage - 1) * pageSize;
+  copy.fill(0xee, at + 8, at + 64); // cell pointers that point nowhere sane
+  return copy;
+}
+
+describe('backup', () => {
+  it.skipIf(!existsSync(SQLITE_SHELL))(
+    'is a standard SQLite file: the sqlite3 shell opens it and finds it sound, with every row',
+    async () => {
+      const file = await fullBook();
+      const backup = writeTemp(await backupImage());
+      const shell = (sql: string) => execFileSync(SQLITE_SHELL, [backup, sql], { encoding: 'utf8' }).trim();
+      expect(shell('PRAGMA integrity_check')).toBe('ok');
+      expect(shell('PRAGMA user_version')).toBe('1');
+      expect(everything(backup)).toEqual(everything(file));
+    },
+  );
+
+  it('is named after the local day it was made', () => {
+    expect(backupFileName(at('2026-03-09', 23, 59))).toBe('habiton-2026-03-09.db');
+    expect(backupFileName(at('2026-12-31', 0, 0))).toBe('habiton-2026-12-31.db');
+  });
+});
+
+describe('restore', () => {
+  it('brings back every row of every table, and new rows continue after the restored ids', async () => {
+    const original = await fullBook();
+    const want = everything(original);
+    const image = await backupImage();
+
+    // A new phone: empty books, then a little data of its own that the restore replaces.
+    const target = await freshStore();
+    await new DBProperty().insertProperty(
+      new PropertyModel(0, 'Made on the new phone', '', '', '', '', '', '', '', '2026-05-01', '', 'Active'),
+    );
+    expect(await checkBackup(image)).toEqual({
+      ok: true,
+      counts: {
+        properties: want.property.length,
+        units: want.property_units.length,
+        contracts: want.property_unit_contracts.length,
+        payments: want.payment_dates.length,
+      },
+    });
+    await restoreBackup(image);
+    expect(everything(target)).toEqual(want);
+    expect(peek(target, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+
+    const next = await new DBProperty().insertProperty(
+      new PropertyModel(0, 'After restore', '', '', '', '', '', '', '', '2026-05-02', '', 'Active'),
+    );
+    expect(next).toBe(want.property.length + 1);
+    expect(await contractCount()).toBe(want.property_unit_contracts.length);
+  });
+
+  const broken: [string, (good: Uint8Array) => Uint8Array, RegExp][] = [
+    ['an empty file', () => new Uint8Array(), /The file is empty/],
+    [
+      'not SQLite at all',
+      () => new TextEncoder().encode('name,street\nPalm Court,Main St\n'.repeat(50)),
+      /not an SQLite database/,
+    ],
+    [
+      'a wrong header',
+      (g) => {
+        const c = g.slice();
+        c.set(new TextEncoder().encode('SQLite format 4'), 0);
+        return c;
+      },
+      /not an SQLite database/,
+    ],
+    ['a file cut in half', (g) => g.slice(0, Math.floor(g.length / 2)), /cut short/],
+    ['a file cut mid-page', (g) => g.slice(0, g.length - 100), /cut short/],
+    ['a damaged table', (g) => corruptTable(g, 'payment_dates'), /damaged/],
+    ['a table missing', (g) => edited(g, 'DROP TABLE payment_dates'), /no table "payment_dates"/],
+    [
+      'user version 2',
+      (g) => edited(g, 'PRAGMA user_version = 2'),
+      /data version 2; this app reads version 1/,
+    ],
+    ['user version 0', (g) => edited(g, 'PRAGMA user_version = 0'), /data version 0/],
+    [
+      'an extra column',
+      (g) => edited(g, 'ALTER TABLE property ADD COLUMN extra TEXT'),
+      /"property" in the backup does not have this app's columns/,
+    ],
+    [
+      'a renamed column',
+      (g) => edited(g, 'ALTER TABLE property_unit_contracts RENAME COLUMN anY_action TO any_action'),
+      /"property_unit_contracts"/,
+    ],
+    [
+      'a column of another type',
+      (g) =>
+        edited(
+          g,
+          'DROP TABLE property_units; CREATE TABLE property_units (id INTEGER PRIMARY KEY AUTOINCREMENT, property_id INTEGER NOT NULL, name TEXT NOT NULL, size TEXT NULL, ac BOOLEAN NULL, fan BOOLEAN NULL, light BOOLEAN NULL, water_heater BOOLEAN NULL, bedroom TEXT NULL, hall INTEGER NULL, kitchen INTEGER NULL, bhk TEXT NULL, unit_type TEXT NULL, unit_status TEXT NULL, col1 TEXT NULL, col2 TEXT NULL, created DATE NULL, updated DATE NULL, active TEXT NULL)',
+        ),
+      /"property_units"/,
+    ],
+  ];
+
+  it.each(broken)('refuses %s with its reason and changes nothing', async (_name, breakIt, reason) => {
+    const file = await fullBook();
+    const bad = breakIt(await backupImage());
+    const before = everything(file);
+
+    const check = await checkBackup(bad);
+    expect(check.ok).toBe(false);
+    expect(check.ok ? '' : check.message).toMatch(reason);
+    const refused = await restoreBackup(bad).then(
+      () => null,
+      (e: Error) => e,
+    );
+    expect(refused).toBeInstanceOf(BackupRejectedError);
+    expect(refused?.message).toMatch(reason);
+
+    expect(everything(file)).toEqual(before);
+    // The books stay in use.
+    expect(await contractCount()).toBe(before.property_unit_contracts.length);
+  });
+
+  it('a failure while the rows are copied leaves the books exactly as they were', async () => {
+    await fullBook();
+    const image = await backupImage();
+    const store = await storeWithFreeUnit();
+    injectFailure(
+      store.file,
+      `CREATE TRIGGER boom BEFORE INSERT ON payment_dates WHEN (SELECT count(*) FROM payment_dates) >= 5
+       BEGIN SELECT RAISE(ABORT, 'injected'); END`,
+    );
+    const before = everything(store.file);
+    await expect(restoreBackup(image)).rejects.toThrow(/injected/);
+    expect(everything(store.file)).toEqual(before);
+  });
+});
+
+describe('backup reminder', () => {
+  const now = at('2026-06-30', 12);
+  it.each([
+    ['never backed up, books with a contract', null, 1, true],
+    ['never backed up, no contract yet', null, 0, false],
+    ['backed up 29 days ago', at('2026-06-01', 13), 3, false],
+    ['backed up exactly 30 days ago', at('2026-05-31', 12), 3, true],
+    ['backed up a year ago, no contract', at('2025-06-30', 12), 0, false],
+  ] as const)('%s: %s', (_name, last, contracts, due) => {
+    expect(backupReminderDue(last, contracts, now)).toBe(due);
+  });
+});

@@ -1,0 +1,183 @@
+import { DBHelper, IMAGE_SCHEMA, type ImageSession, SCHEMA_VERSION } from '../db/db_helper';
+import { todayDateText } from '../db/text_forms';
+
+// Backup and restore of the whole books as one standard SQLite file. A backup is the
+// store's own file image; a restore checks a candidate file completely before anything
+// is replaced, and then replaces every row of the four tables in one transaction, so
+// a failure (or the app being killed) half-way leaves the books as they were.
+
+export const TABLES = ['property', 'property_units', 'property_unit_contracts', 'payment_dates'] as const;
+export type TableName = (typeof TABLES)[number];
+
+/** How many rows of each kind a backup holds, for the confirmation. */
+export interface BackupCounts {
+  properties: number;
+  units: number;
+  contracts: number;
+  payments: number;
+}
+
+export type BackupCheck = { ok: true; counts: BackupCounts } | { ok: false; message: string };
+
+/** A candidate file that must not be restored; the message says why. */
+export class BackupRejectedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackupRejectedError';
+  }
+}
+
+const SQLITE_HEADER = 'SQLite format 3\u0000';
+export const BACKUP_MIME = 'application/vnd.sqlite3';
+export const REMINDER_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** "habiton-YYYY-MM-DD.db", with the local date of the backup. */
+export function backupFileName(now: Date = new Date()): string {
+  return `habiton-${todayDateText(now)}.db`;
+}
+
+/** A consistent snapshot of the books, taken between store operations. */
+export function backupImage(): Promise<Uint8Array> {
+  return DBHelper.instance.exportImage();
+}
+
+/** Whether the home screen should suggest a backup. */
+export function backupReminderDue(
+  lastBackup: Date | null,
+  contractCount: number,
+  now: Date = new Date(),
+): boolean {
+  if (contractCount <= 0) return false;
+  return lastBackup === null || now.getTime() - lastBackup.getTime() >= REMINDER_DAYS * DAY_MS;
+}
+
+/** Number of contract rows in the books (any state). */
+export async function contractCount(): Promise<number> {
+  const db = await DBHelper.instance.database;
+  const [row] = await db.query('SELECT COUNT(*) AS n FROM property_unit_contracts');
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * What can be told from the bytes alone: the SQLite header, and a length that holds
+ * every page the header announces (a cut-off download fails here).
+ */
+export function headerProblem(bytes: Uint8Array): string | null {
+  if (bytes.length === 0) return 'The file is empty.';
+  const head = String.fromCharCode(...bytes.subarray(0, SQLITE_HEADER.length));
+  if (bytes.length < 100 || head !== SQLITE_HEADER) {
+    return 'This file is not a Habiton backup: it is not an SQLite database file.';
+  }
+  const raw = (bytes[16] << 8) | bytes[17];
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) {
+    return 'The backup file is damaged: its header is not valid.';
+  }
+  const pages = ((bytes[28] << 24) | (bytes[29] << 16) | (bytes[30] << 8) | bytes[31]) >>> 0;
+  if (bytes.length % pageSize !== 0 || bytes.length < pages * pageSize) {
+    return 'The backup file is incomplete: it was cut short.';
+  }
+  return null;
+}
+
+type Column = { name: unknown; type: unknown; notnull: unknown; pk: unknown };
+const columnsText = (rows: Column[]) =>
+  rows.map((c) => `${c.name}:${String(c.type).toUpperCase()}:${c.notnull}:${c.pk}`).join(',');
+
+const damaged = (e: unknown) => {
+  const cause = ((e as Error)?.message ?? String(e)).replace(/\s*\(while running:.*\)$/s, '');
+  return `The backup file is damaged and cannot be read (${cause}).`;
+};
+
+/** Every check of an attached candidate, in the order the user is best told about. */
+async function checkAttached(session: ImageSession): Promise<BackupCheck> {
+  const c = IMAGE_SCHEMA;
+  let integrity: string[];
+  try {
+    integrity = (await session.query(`PRAGMA ${c}.integrity_check`)).map((r) => String(Object.values(r)[0]));
+  } catch (e) {
+    return { ok: false, message: damaged(e) };
+  }
+  if (integrity.length !== 1 || integrity[0] !== 'ok') {
+    return {
+      ok: false,
+      message: `The backup file is damaged: ${integrity[0] ?? 'the integrity check failed'}.`,
+    };
+  }
+  const [versionRow] = await session.query(`PRAGMA ${c}.user_version`);
+  const version = Number(versionRow?.user_version ?? 0);
+  if (version !== SCHEMA_VERSION) {
+    return {
+      ok: false,
+      message: `This backup has data version ${version}; this app reads version ${SCHEMA_VERSION} only.`,
+    };
+  }
+  for (const table of TABLES) {
+    // The live schema was created by this app: a candidate must match it exactly.
+    const want = (await session.query(`PRAGMA main.table_info(${table})`)) as Column[];
+    const have = (await session.query(`PRAGMA ${c}.table_info(${table})`)) as Column[];
+    if (have.length === 0) return { ok: false, message: `The backup has no table "${table}".` };
+    if (columnsText(have) !== columnsText(want)) {
+      return { ok: false, message: `The table "${table}" in the backup does not have this app's columns.` };
+    }
+  }
+  const count = async (table: TableName) =>
+    Number((await session.query(`SELECT COUNT(*) AS n FROM ${c}.${table}`))[0]?.n ?? 0);
+  return {
+    ok: true,
+    counts: {
+      properties: await count('property'),
+      units: await count('property_units'),
+      contracts: await count('property_unit_contracts'),
+      payments: await count('payment_dates'),
+    },
+  };
+}
+
+/** Checks a candidate file without changing anything; yields its counts or what is wrong. */
+export async function checkBackup(bytes: Uint8Array): Promise<BackupCheck> {
+  const problem = headerProblem(bytes);
+  if (problem) return { ok: false, message: problem };
+  return DBHelper.instance.withImage(bytes, checkAttached);
+}
+
+/**
+ * Replaces the whole books with the candidate's in one step. The file is checked again
+ * in the same exclusive section (nothing can change between check and copy); a file
+ * that fails rejects with BackupRejectedError and changes nothing. Resolves to the
+ * restored counts; any store failure rejects and leaves the books as they were.
+ */
+export async function restoreBackup(bytes: Uint8Array): Promise<BackupCounts> {
+  const problem = headerProblem(bytes);
+  if (problem) throw new BackupRejectedError(problem);
+  return DBHelper.instance.withImage(bytes, async (session) => {
+    const check = await checkAttached(session);
+    if (!check.ok) throw new BackupRejectedError(check.message);
+    const statements = [];
+    for (const table of TABLES) {
+      const names = ((await session.query(`PRAGMA main.table_info(${table})`)) as Column[])
+        .map((col) => `"${String(col.name)}"`)
+        .join(', ');
+      statements.push(
+        { sql: `DELETE FROM main.${table}` },
+        {
+          sql: `INSERT INTO main.${table} (${names}) SELECT ${names} FROM ${IMAGE_SCHEMA}.${table} ORDER BY id`,
+        },
+      );
+    }
+    // AUTOINCREMENT counters travel too, so new rows never take an id the backup had used.
+    const tableList = TABLES.map((t) => `'${t}'`).join(', ');
+    statements.push({ sql: `DELETE FROM main.sqlite_sequence WHERE name IN (${tableList})` });
+    const hasSequence = await session.query(
+      `SELECT 1 FROM ${IMAGE_SCHEMA}.sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'`,
+    );
+    if (hasSequence.length > 0) {
+      statements.push({
+        sql: `INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${IMAGE_SCHEMA}.sqlite_sequence WHERE name IN (${tableList})`,
+      });
+    }
+    await session.transaction(statements);
+    return check.counts;
+  });
+}
