@@ -1,0 +1,142 @@
+import Papa from 'papaparse';
+import { describe, expect, it } from 'vitest';
+import { freshStore, peek } from '../../test/fresh_store';
+import { DBContracts } from '../db/contracts/db_contracts';
+import { dateTimeText } from '../db/text_forms';
+import { CONTRACT_HEADER, contractsCsv, PAYMENT_HEADER, paymentsCsv, toCsv, UTF8_BOM } from './csv_export';
+import { RadioButtonItems, ScheduleState } from './payment_schedule';
+import { registerTenant } from './tenant_registration';
+import { at, registrationOf, storeWithFreeUnit } from './test_fixtures';
+
+const parse = (text: string) => Papa.parse<string[]>(text, { header: false, skipEmptyLines: false }).data;
+
+describe('toCsv', () => {
+  const header = ['Name', 'Note'];
+
+  it('quotes by RFC 4180 and round-trips through a parser to the same cells', () => {
+    const records = [
+      ['plain', 'comma, inside'],
+      ['say "hi"', 'two\r\nlines'],
+      ['lone\nnewline', ' edge blanks '],
+      ['Zoë Ångström', '日本語 ✓'],
+      ['', ''],
+    ];
+    const csv = toCsv(header, records);
+    expect(csv.split('\r\n')[0]).toBe('Name,Note');
+    expect(csv).toContain('"say ""hi"""');
+    expect(csv).toContain('"comma, inside"');
+    expect(parse(csv)).toEqual([header, ...records]);
+  });
+
+  it.each([
+    ['=HYPERLINK("http://x","y")'],
+    ['+1+2'],
+    ['-2+3'],
+    ['@SUM(A1)'],
+    ['\tTAB'],
+    ['\rCR'],
+    ['=cmd|" /c calc"!A0\nsecond line'],
+  ])('makes %j safe against formula injection', (cell) => {
+    const csv = toCsv(header, [[cell, 'x']]);
+    const [, [safe]] = parse(csv);
+    // The cell reads back as text: the same characters after a leading apostrophe.
+    expect(safe).toBe(`'${cell}`);
+    expect(csv.split('\r\n')[1].startsWith(`"'`)).toBe(true);
+  });
+
+  it.each([['a=b'], ['1000.00'], ['x-y'], ['mail@example.com']])('leaves %j as it is', (cell) => {
+    expect(parse(toCsv(header, [[cell, '']]))[1][0]).toBe(cell);
+  });
+});
+
+describe('the exported sheets', () => {
+  it('hold one row per payment date and per contract, with property and unit names joined in', async () => {
+    const store = await storeWithFreeUnit();
+    const opened = at('2025-01-10', 9);
+    const s = ScheduleState.forRegistration(opened);
+    s.pickStartDate(at('2025-01-01'), opened);
+    s.choosePaymentType(RadioButtonItems.quarterly, opened);
+    const id = await registerTenant(
+      registrationOf(store, s, '12000', { name: '=Evil, "Tenant"', email: 'e@x.org' }),
+      opened,
+    );
+
+    const payments = await paymentsCsv(at('2025-06-15', 12));
+    expect(payments.text.startsWith(UTF8_BOM)).toBe(true);
+    expect(payments.fileName).toBe('habiton-payments-2025-06-15.csv');
+    const [head, ...rows] = parse(payments.text.slice(UTF8_BOM.length));
+    expect(head).toEqual([...PAYMENT_HEADER]);
+    const stored = peek<Record<string, string | number>>(
+      store.file,
+      'SELECT id, dates, required_amount, status FROM payment_dates ORDER BY dates, id',
+    );
+    expect(rows).toHaveLength(stored.length);
+    expect(payments.records).toBe(stored.length);
+    rows.forEach((r, k) => {
+      const c = Object.fromEntries(PAYMENT_HEADER.map((h, i) => [h, r[i]]));
+      expect(c['Payment Id']).toBe(String(stored[k].id));
+      expect(c.Property).toBe('Palm Court');
+      expect(c.Unit).toBe('Flat 1');
+      expect(c.Tenant).toBe(`'=Evil, "Tenant"`);
+      expect(c['Contract Id']).toBe(String(id));
+      expect(`${c['Due Date']} 00:00:00.000`).toBe(stored[k].dates);
+      expect(c['Required Amount']).toBe(stored[k].required_amount);
+      expect(c.Status).toBe(stored[k].status);
+      // 1 January was ticked as received at registration; 1 April is unpaid and late.
+      expect(c.Overdue).toBe(String(stored[k].dates).startsWith('2025-04-01') ? 'Yes' : '');
+      expect(c.Row).toBe('Active');
+    });
+
+    const contracts = await contractsCsv(at('2025-06-15', 12));
+    const [cHead, ...cRows] = parse(contracts.text.slice(UTF8_BOM.length));
+    expect(cHead).toEqual([...CONTRACT_HEADER]);
+    expect(cRows).toHaveLength(1);
+    const c = Object.fromEntries(CONTRACT_HEADER.map((h, i) => [h, cRows[0][i]]));
+    expect(c).toMatchObject({
+      'Contract Id': String(id),
+      Property: 'Palm Court',
+      Unit: 'Flat 1',
+      Tenant: `'=Evil, "Tenant"`,
+      Email: 'e@x.org',
+      'Start Date': '2025-01-01',
+      'End Date': '2026-01-01',
+      'Annual Rent': '12000',
+      'Payment Type': 'Quarterly',
+      'Lease Status': 'Active',
+    });
+  });
+
+  it('marks a late unpaid date as overdue and keeps the rows of a closed contract', async () => {
+    const store = await storeWithFreeUnit();
+    const opened = at('2025-01-10', 9);
+    const s = ScheduleState.forRegistration(opened);
+    s.pickStartDate(at('2025-01-01'), opened);
+    s.choosePaymentType(RadioButtonItems.annually, opened);
+    await registerTenant(
+      registrationOf(store, s, '12000', {
+        paymentDates: [{ name: dateTimeText(at('2025-01-01')), isChecked: false }],
+      }),
+      opened,
+    );
+    const late = parse((await paymentsCsv(at('2025-06-15'))).text.slice(1));
+    expect(late[1][PAYMENT_HEADER.indexOf('Overdue')]).toBe('Yes');
+    const [contract] = await new DBContracts().queryAllRows(0);
+    await new DBContracts().actionContractDetails(
+      Number(contract.id),
+      store.unitId,
+      'Vacated',
+      'n',
+      '0',
+      '2025-06-15',
+    );
+    const closed = parse((await contractsCsv()).text.slice(1));
+    expect(closed[1][CONTRACT_HEADER.indexOf('Lease Status')]).toBe('InActive');
+    expect(closed[1][CONTRACT_HEADER.indexOf('Reason')]).toBe('Vacated');
+  });
+
+  it('writes only the header row for an empty book', async () => {
+    await freshStore();
+    const csv = await paymentsCsv();
+    expect(parse(csv.text.slice(1))).toEqual([[...PAYMENT_HEADER]]);
+  });
+});
