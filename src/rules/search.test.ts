@@ -1,0 +1,137 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DBProperty } from '../db/property/db_property';
+import { PropertyModel } from '../db/property/property_model';
+import { DBPropertyUnit } from '../db/units/db_units';
+import { PropertyUnitModel } from '../db/units/units_model';
+import { closeContract } from './contract_closing';
+import { RadioButtonItems, ScheduleState } from './payment_schedule';
+import { likePattern, searchBook } from './search';
+import { registerTenant } from './tenant_registration';
+import { at, registrationOf, type Store, storeWithFreeUnit } from './test_fixtures';
+
+async function addUnit(store: Store, name: string, propertyId = store.propertyId): Promise<number> {
+  return new DBPropertyUnit().insertPropertyUnit(
+    new PropertyUnitModel(
+      0,
+      propertyId,
+      name,
+      '80',
+      true,
+      false,
+      true,
+      false,
+      2,
+      1,
+      1,
+      '2 BHK',
+      'Apartment',
+      'Available',
+      '',
+      '',
+      '2024-01-01',
+      '',
+      'Active',
+    ),
+  );
+}
+
+let store: Store;
+let asha: number;
+let ben: number;
+
+beforeAll(async () => {
+  store = await storeWithFreeUnit();
+  const opened = at('2025-01-10', 9);
+  const s = ScheduleState.forRegistration(opened);
+  s.pickStartDate(at('2025-01-01'), opened);
+  s.choosePaymentType(RadioButtonItems.annually, opened);
+  asha = await registerTenant(
+    registrationOf(store, s, '1000', { name: 'Asha Rao', mobile: '98450 12345', email: 'asha@mail.test' }),
+    opened,
+  );
+  const flat2 = await addUnit(store, 'Flat 2');
+  ben = await registerTenant(
+    registrationOf(store, s, '1000', {
+      unitId: flat2,
+      name: 'Ben 100% Okafor',
+      mobile: '5550199',
+      email: 'ben_o@mail.test',
+    }),
+    opened,
+  );
+  await closeContract('Vacated', flat2, ben, '0', 'Moved', at('2025-03-01'));
+  const cedar = await new DBProperty().insertProperty(
+    new PropertyModel(
+      0,
+      'Cedar House',
+      'Lake Road',
+      'Riverton',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '2024-01-01',
+      '',
+      'Active',
+    ),
+  );
+  await addUnit(store, 'Shop A', cedar);
+});
+
+describe('likePattern', () => {
+  it('takes wildcards and the escape character literally', () => {
+    expect(likePattern('50%_a\\b')).toBe('%50\\%\\_a\\\\b%');
+  });
+});
+
+describe('searchBook', () => {
+  const names = async (q: string) => {
+    const h = await searchBook(q);
+    return {
+      tenants: h.tenants.map((t) => `${t.contract.name}${t.running ? '' : ' (closed)'}`),
+      properties: h.properties.map((p) => p.property.name),
+      units: h.units.map((u) => `${u.unitName} @ ${u.property.name}`),
+    };
+  };
+
+  it.each([
+    ['a part of a name, in any case', 'RAO', ['Asha Rao'], [], []],
+    ['a part of a mobile number', '0 123', ['Asha Rao'], [], []],
+    ['a part of an e-mail address', '@mail.test', ['Asha Rao', 'Ben 100% Okafor (closed)'], [], []],
+    ['a closed contract by name', 'okafor', ['Ben 100% Okafor (closed)'], [], []],
+    ['a literal percent sign', '100%', ['Ben 100% Okafor (closed)'], [], []],
+    ['a literal underscore', 'n_o', ['Ben 100% Okafor (closed)'], [], []],
+    ['a property by name', 'cedar', [], ['Cedar House'], []],
+    ['a property by city', 'riverton', [], ['Cedar House'], []],
+    ['units by name', 'flat', [], [], ['Flat 1 @ Palm Court', 'Flat 2 @ Palm Court']],
+    ['a unit of another property', 'shop', [], [], ['Shop A @ Cedar House']],
+  ])('finds %s', async (_label, query, tenants, properties, units) => {
+    expect(await names(query)).toEqual({ tenants, properties, units });
+  });
+
+  it.each([
+    ['a text found nowhere', 'zebra'],
+    ['a percent sign alone, which matches only itself', '%%'],
+    ['an underscore where none stands', 'a_h'],
+    ['a blank query', '   '],
+    ['a quote that would break a spliced statement', "x' OR '1'='1"],
+  ])('finds nothing for %s', async (_label, query) => {
+    expect(await names(query)).toEqual({ tenants: [], properties: [], units: [] });
+  });
+
+  it('lists running contracts before closed ones and carries the whole contract row', async () => {
+    const h = await searchBook('mail.test');
+    expect(h.tenants.map((t) => t.running)).toEqual([true, false]);
+    expect(h.tenants[0].contract.id).toBe(asha);
+    expect(h.tenants[0]).toMatchObject({ propertyName: 'Palm Court', unitName: 'Flat 1' });
+    expect(Object.keys(h.tenants[1].contract)).toContain('anY_action');
+    expect(h.tenants[1].contract.anY_action).toBe('Vacated');
+  });
+
+  it('stops at the limit and says there is more', async () => {
+    const h = await searchBook('a', 1);
+    expect(h.tenants).toHaveLength(1);
+    expect(h.more).toBe(true);
+  });
+});
