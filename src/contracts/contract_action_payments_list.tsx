@@ -1,7 +1,9 @@
 import type { PaymentDatesModel } from '../db/payment/payment_dates_model';
 import { datePartOf } from '../db/text_forms';
+import { OverdueMark } from '../kit/overdue_mark';
 import { DialogBody } from '../kit/screen';
 import { type Column, DataTable } from '../kit/table';
+import { isOverdue } from '../rules/overdue';
 import { prepareSizeBox } from './contract_status';
 import { StatusLookText } from './status_look_text';
 import './contracts.css';
@@ -9,7 +11,15 @@ import './contracts.css';
 const COLUMNS: Column<PaymentDatesModel>[] = [
   { heading: 'Dates', cell: (p) => datePartOf(p.dates) },
   { heading: 'Amount', cell: (p) => p.required_amount },
-  { heading: 'Status', cell: (p) => <StatusLookText look={prepareSizeBox(p)} /> },
+  {
+    heading: 'Status',
+    cell: (p) => (
+      <>
+        <StatusLookText look={prepareSizeBox(p)} />
+        {isOverdue(p) && <OverdueMark />}
+      </>
+    ),
+  },
 ];
 
 /** The status of each active payment date of one contract, as a dialog shows it. */

@@ -7,9 +7,11 @@ import { datePartOf } from '../db/text_forms';
 import { type FilterEntry, filterEntriesOf, parseChoice } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
 import { useNav } from '../kit/nav';
+import { OverdueMark } from '../kit/overdue_mark';
 import { TabBody } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { type Column, DataTable } from '../kit/table';
+import { overdueContractIds } from '../rules/overdue';
 import { ContractActionDetails } from './contract_action_details';
 import { prepareLeaseStatus } from './contract_status';
 import { StatusLookText } from './status_look_text';
@@ -21,6 +23,8 @@ export function ContractDetails() {
   const nav = useNav();
   const loadProperties = useLoader();
   const loadContracts = useLoader();
+  const loadOverdue = useLoader();
+  const [overdue, setOverdue] = useState<ReadonlySet<number>>(new Set());
   const [properties, setProperties] = useState<FilterEntry[]>([]);
   // The filter keeps its choice across reloads, even when a reload lists every property.
   const [choice, setChoice] = useState<string | null>(null);
@@ -39,8 +43,10 @@ export function ContractDetails() {
         async () => (await new DBContracts().queryAllRows(propertyId)).map((r) => ContractsModel.fromMap(r)),
         setContracts,
       );
+      // Read with every reload, so a payment recorded meanwhile takes its mark away.
+      void loadOverdue(() => overdueContractIds(), setOverdue);
     },
-    [loadContracts],
+    [loadContracts, loadOverdue],
   );
 
   useEffect(() => {
@@ -57,7 +63,16 @@ export function ContractDetails() {
     { heading: 'Name', cell: (c) => c.name, width: '1.4fr' },
     { heading: 'Start Date', cell: (c) => datePartOf(c.start_date) },
     { heading: 'End Date', cell: (c) => datePartOf(c.end_date) },
-    { heading: 'Status', cell: (c) => <StatusLookText look={prepareLeaseStatus(c)} />, width: '0.8fr' },
+    {
+      heading: 'Status',
+      cell: (c) => (
+        <>
+          <StatusLookText look={prepareLeaseStatus(c)} />
+          {overdue.has(c.id) && <OverdueMark />}
+        </>
+      ),
+      width: '0.8fr',
+    },
     {
       heading: 'Action',
       cell: (c) => (

@@ -10,11 +10,13 @@ import { PAID } from '../db/status_words';
 import { type FilterEntry, filterEntriesOf, parseChoice } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
 import { useLayer, useNav } from '../kit/nav';
+import { OverdueMark } from '../kit/overdue_mark';
 import { DialogBody, TabBody } from '../kit/screen';
 import { useShare } from '../kit/share';
 import { StatusText } from '../kit/status_text';
 import { useLoader } from '../kit/store_actions';
 import { type Column, DataTable } from '../kit/table';
+import { isOverdue } from '../rules/overdue';
 import { AddPayment } from './add_payment';
 import { PAYMENT_NOTIFICATION_SUBJECT, paidByText, receiptText, shownDate } from './payment_texts';
 import './payment.css';
@@ -101,7 +103,15 @@ export function PaymentDatesDetailsList() {
   const columns: Column<RowMap>[] = [
     { heading: 'Date', cell: (r) => shownDate(modelOf(r).dates), width: '1.3fr' },
     { heading: 'Amount', cell: (r) => modelOf(r).required_amount },
-    { heading: 'Status', cell: (r) => <StatusText word={modelOf(r).status} good={PAID} /> },
+    {
+      heading: 'Status',
+      cell: (r) => (
+        <>
+          <StatusText word={modelOf(r).status} good={PAID} />
+          {isOverdue(modelOf(r)) && <OverdueMark />}
+        </>
+      ),
+    },
     {
       heading: 'Actions',
       width: '1.2fr',
