@@ -222,3 +222,113 @@ describe('the app shell', () => {
     expect(app.page.url()).toMatch(/^http:\/\/127\.0\.0\.1/);
   });
 });
+
+describe('the information screens', () => {
+  let app: App;
+  afterEach(async () => {
+    await app?.dispose();
+  });
+
+  const openFromDrawer = async (entry: string, title: string) => {
+    await homePage(app.page).openDrawer();
+    await drawer(app.page).tap(entry);
+    const screen = app.page.locator('.kit-screen-layer');
+    await expect.poll(() => screen.locator('ion-title').innerText()).toBe(title);
+    return screen;
+  };
+
+  it('About Us shows its four underlined headings in order, items as bullet lines', async () => {
+    app = await launchApp();
+    const screen = await openFromDrawer('About Us', 'About Us');
+    const headings = screen.locator('h3');
+    expect(await headings.allInnerTexts()).toEqual([
+      'About Developer',
+      'Projects Experience',
+      'Clients',
+      'Skills',
+    ]);
+    expect(await headings.first().evaluate((e) => getComputedStyle(e).textDecorationLine)).toBe('underline');
+    const lines = await screen.locator('.info-line').evaluateAll((ls) => ls.map((l) => l.textContent ?? ''));
+    expect(lines.length).toBeGreaterThan(3);
+    for (const l of lines) expect(l).toMatch(/^ • \S/);
+  });
+
+  it('Contact Us: call, e-mail with an encoded subject, and the blog link without its scheme', async () => {
+    app = await launchApp({ open: false });
+    await recordPlatformEdges(app.page);
+    const debug: string[] = [];
+    app.page.on('console', (m) => {
+      if (m.type() === 'debug') debug.push(m.text());
+    });
+    await openApp(app.page);
+    const screen = await openFromDrawer('Contact Us', 'Contact Us');
+    expect(await screen.locator('img').getAttribute('src')).toBe('assets/images/quor_logo.png');
+    const blog = screen.locator('.contact-blog');
+    expect(await blog.innerText()).toBe('Blog: blog.quor.example');
+
+    await screen.getByRole('button', { name: 'Call', exact: true }).click();
+    await screen.getByRole('button', { name: 'Email', exact: true }).click();
+    await blog.getByRole('link').click();
+    await expect
+      .poll(() => opened(app.page))
+      .toEqual([
+        'tel:+15555550123',
+        'mailto:hello@quor.example?subject=Habiton%3A%20questions%20%26%20feedback',
+        'https://blog.quor.example',
+      ]);
+    // The subject survives the round trip unchanged.
+    const mail = new URL((await opened(app.page))[1]);
+    expect(mail.searchParams.get('subject')).toBe('Habiton: questions & feedback');
+
+    // A link the browser refuses is written to the debug log; the screen stays.
+    await app.page.evaluate(() => {
+      window.open = () => null;
+    });
+    await blog.getByRole('link').click();
+    await expect.poll(() => debug).toContain('Could not launch https://blog.quor.example');
+    expect(await screen.locator('ion-title').innerText()).toBe('Contact Us');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('Quor Apps: two blocks, each opening its own store page', async () => {
+    app = await launchApp({ open: false });
+    await recordPlatformEdges(app.page);
+    await openApp(app.page);
+    const screen = await openFromDrawer('Quor Apps', 'Quor Apps');
+    const blocks = screen.locator('section.other-app');
+    expect(await blocks.count()).toBe(2);
+    const first = await blocks.first().innerText();
+    expect(first).toMatch(/Rated: [0-9.]+ ☆/);
+    expect(first.split('\n').filter((l) => l.startsWith(' * ') || l.startsWith('* '))).toHaveLength(3);
+    for (let i = 0; i < 2; i++)
+      await blocks.nth(i).getByRole('button', { name: 'Download App', exact: true }).click();
+    await expect
+      .poll(() => opened(app.page))
+      .toEqual([
+        'https://play.google.com/store/apps/details?id=com.quor.ledgerly',
+        'https://play.google.com/store/apps/details?id=com.quor.slotkeeper',
+      ]);
+  });
+});
+
+describe('a second tab of the app', () => {
+  let app: App;
+  afterEach(async () => {
+    await app?.dispose();
+  });
+
+  it('tells the user plainly that the books are open in another tab', async () => {
+    app = await launchApp();
+    // The first tab's list has opened the books.
+    await store(app.page, (h) => h.query('SELECT 1', []));
+    const second = await app.context.newPage();
+    await openApp(second);
+    const notice = second.locator('ion-alert.kit-busy-alert');
+    await expect.poll(() => notice.isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await notice.innerText()).toContain('Habiton is already open in another tab or window.');
+    // One notice, however many loads failed.
+    expect(await second.locator('ion-alert.kit-busy-alert').count()).toBe(1);
+    await notice.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => second.locator('ion-alert.kit-busy-alert').count()).toBe(0);
+  });
+});

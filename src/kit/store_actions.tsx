@@ -1,9 +1,37 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
-import { storeErrorMessage } from './store_errors';
+import { ALREADY_OPEN_MESSAGE } from '../platform/sqlite/driver';
+import { isDatabaseBusy, storeErrorMessage } from './store_errors';
 import { useToast } from './toast';
 
 export const NOT_SAVED_TITLE = 'Not saved';
+export const BUSY_TITLE = 'Already open';
+
+// One notice at a time: the first screen's loads all fail together when the books are
+// held elsewhere, and the user needs to read the reason once, not stacked.
+let busyNoticeShown = false;
+
+/** Tells the user, in a dialog that stays until dismissed, that another tab holds the books. */
+function useBusyNotice() {
+  const [presentAlert] = useIonAlert();
+  return useCallback(() => {
+    if (busyNoticeShown) return;
+    busyNoticeShown = true;
+    void presentAlert({
+      header: BUSY_TITLE,
+      message: `${ALREADY_OPEN_MESSAGE} Close it there, then reload this one.`,
+      cssClass: 'kit-busy-alert',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Reload', handler: () => window.location.reload() },
+        { text: 'OK', role: 'cancel' },
+      ],
+      onDidDismiss: () => {
+        busyNoticeShown = false;
+      },
+    });
+  }, [presentAlert]);
+}
 
 /**
  * Runs a save: the success message shows only once the write has resolved; a failure
@@ -53,6 +81,7 @@ export function useSaver() {
  */
 export function useLoader() {
   const toast = useToast();
+  const busyNotice = useBusyNotice();
   const generation = useRef(0);
   return useCallback(
     async <T,>(work: () => Promise<T>, apply: (value: T) => void): Promise<boolean> => {
@@ -63,10 +92,11 @@ export function useLoader() {
         return true;
       } catch (e) {
         console.warn('Load failed', e);
-        toast.show(storeErrorMessage(e, 'load'), 'error');
+        if (isDatabaseBusy(e)) busyNotice();
+        else toast.show(storeErrorMessage(e, 'load'), 'error');
         return false;
       }
     },
-    [toast],
+    [toast, busyNotice],
   );
 }

@@ -1,5 +1,11 @@
 import { ALREADY_OPEN_MESSAGE } from '../platform/sqlite/driver';
 
+/** The books are held by another tab or window of the app. */
+export function isDatabaseBusy(e: unknown): boolean {
+  const err = e as { name?: string; message?: string } | null;
+  return err?.name === 'DatabaseBusyError' || String(err?.message ?? '').includes(ALREADY_OPEN_MESSAGE);
+}
+
 /** What the user is told when the store fails; says that nothing was saved. */
 export function storeErrorMessage(e: unknown, doing: 'save' | 'load' = 'save'): string {
   const err = e as { name?: string; message?: string; code?: string };

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseBusyError, StatementError } from '../platform/sqlite/driver';
+import { isDatabaseBusy, storeErrorMessage } from './store_errors';
+
+describe('store error messages', () => {
+  it('names the other tab when the books are held elsewhere', () => {
+    const e = new DatabaseBusyError();
+    expect(isDatabaseBusy(e)).toBe(true);
+    expect(storeErrorMessage(e)).toBe('Habiton is already open in another tab or window.');
+    // The same error after crossing the worker boundary as a plain object.
+    const plain = { name: 'DatabaseBusyError', message: 'Habiton is already open in another tab or window.' };
+    expect(isDatabaseBusy(plain)).toBe(true);
+    expect(isDatabaseBusy(new Error('disk I/O error'))).toBe(false);
+  });
+
+  it.each([
+    [
+      new StatementError('INSERT', 'database or disk is full', 'SQLITE_FULL'),
+      'save',
+      'no storage space left',
+    ],
+    [
+      new StatementError('UPDATE', 'attempt to write a readonly database', 'SQLITE_READONLY'),
+      'save',
+      'cannot be written',
+    ],
+    [new Error('file is not a database'), 'load', 'damaged'],
+    [new Error('database is locked'), 'save', 'busy'],
+    [new Error('something odd'), 'load', 'something odd'],
+  ] as const)('%s while doing %s says %j', (error, doing, part) => {
+    const message = storeErrorMessage(error, doing);
+    expect(message).toContain(part);
+    expect(
+      message.startsWith(
+        doing === 'save' ? 'Could not save. Nothing was changed.' : 'Could not load the data.',
+      ),
+    ).toBe(true);
+  });
+});
