@@ -1,0 +1,235 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { downloadOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { Screen } from '../kit/screen';
+import { useLoader } from '../kit/store_actions';
+import { storeErrorMessage } from '../kit/store_errors';
+import { useToast } from '../kit/toast';
+import { type CsvExport, contractsCsv, paymentsCsv } from '../rules/csv_export';
+import {
+  type BookSummary,
+  bookSummary,
+  ENDING_WITHIN_DAYS,
+  hasUnreadable,
+  type MoneyFigures,
+  moneyText,
+  type PropertyFigures,
+  type Tally,
+} from '../rules/summary';
+import { BarChart } from './bar_chart';
+import { deliverFile } from './deliver_file';
+import { SearchPanel } from './search_panel';
+import './summary.css';
+
+export const SUMMARY_TITLE = 'Summary';
+export const EXPORT_PAYMENTS = 'Export Payments (CSV)';
+export const EXPORT_CONTRACTS = 'Export Contracts (CSV)';
+
+function monthTitle(month: string): string {
+  const [y, m] = month.split('-').map(Number);
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(y, m - 1, 1);
+  return d.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+}
+
+/** A sum, with the amounts it had to leave out said beside it. */
+function Money({ tally }: { tally: Tally }) {
+  return (
+    <td className="summary-money" data-cents={tally.cents} data-unreadable={tally.unreadable}>
+      {moneyText(tally.cents)}
+      {tally.unreadable > 0 && <span className="summary-unread"> (+{tally.unreadable} not read)</span>}
+    </td>
+  );
+}
+
+function MoneyTable({
+  label,
+  pick,
+  summary,
+}: {
+  label: string;
+  pick: (p: PropertyFigures) => MoneyFigures;
+  summary: BookSummary;
+}) {
+  const line = (p: PropertyFigures, total = false) => {
+    const f = pick(p);
+    return (
+      <tr
+        key={total ? 'total' : p.propertyId}
+        className={total ? 'summary-total' : undefined}
+        data-property={p.name}
+      >
+        <th scope="row">{p.name}</th>
+        <Money tally={f.due} />
+        <Money tally={f.received} />
+        <Money tally={f.overdue} />
+      </tr>
+    );
+  };
+  return (
+    <table className="summary-table" aria-label={label}>
+      <caption>{label}</caption>
+      <thead>
+        <tr>
+          <th scope="col">Property</th>
+          <th scope="col">Due</th>
+          <th scope="col">Received</th>
+          <th scope="col">Overdue</th>
+        </tr>
+      </thead>
+      <tbody>
+        {summary.properties.map((p) => line(p))}
+        {line(summary.total, true)}
+      </tbody>
+    </table>
+  );
+}
+
+function StandingTable({ summary }: { summary: BookSummary }) {
+  const line = (p: PropertyFigures, total = false) => (
+    <tr
+      key={total ? 'total' : p.propertyId}
+      className={total ? 'summary-total' : undefined}
+      data-property={p.name}
+    >
+      <th scope="row">{p.name}</th>
+      <td>{p.unitsRented}</td>
+      <td>{p.unitsAvailable}</td>
+      <td>{p.endingSoon}</td>
+      <Money tally={p.overdueToDate} />
+    </tr>
+  );
+  return (
+    <table className="summary-table" aria-label="Units and contracts">
+      <caption>Units and contracts today</caption>
+      <thead>
+        <tr>
+          <th scope="col">Property</th>
+          <th scope="col">Rented</th>
+          <th scope="col">Available</th>
+          <th scope="col">Ending in {ENDING_WITHIN_DAYS} days</th>
+          <th scope="col">Overdue to date</th>
+        </tr>
+      </thead>
+      <tbody>
+        {summary.properties.map((p) => line(p))}
+        {line(summary.total, true)}
+      </tbody>
+    </table>
+  );
+}
+
+/**
+ * The landlord's overview: what falls due, what came in and what is late, this month and
+ * this year; units and contracts ending soon; received per month; spreadsheets for the
+ * accountant; and a search across the book.
+ */
+export function SummaryScreen() {
+  const load = useLoader();
+  const toast = useToast();
+  const [summary, setSummary] = useState<BookSummary | null>(null);
+  const [exporting, setExporting] = useState(false);
+
+  const _fetchData = useCallback(() => void load(() => bookSummary(), setSummary), [load]);
+
+  useEffect(() => {
+    _fetchData();
+  }, [_fetchData]);
+
+  const exportCsv = async (make: () => Promise<CsvExport>, what: string) => {
+    if (exporting) return;
+    setExporting(true);
+    try {
+      const csv = await make();
+      const delivered = await deliverFile(csv.text, csv.fileName, `Habiton ${what}`);
+      if (delivered !== 'cancelled') {
+        toast.show(`${what} exported: ${csv.records} rows in ${csv.fileName}`);
+      }
+    } catch (e) {
+      console.warn('Export failed', e);
+      toast.show(`Nothing was exported. ${storeErrorMessage(e, 'load')}`, 'error');
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  return (
+    <Screen title={SUMMARY_TITLE}>
+      <SearchPanel onReturn={_fetchData} />
+
+      <div className="summary-exports">
+        <IonButton
+          fill="outline"
+          disabled={exporting}
+          onClick={() => void exportCsv(paymentsCsv, 'Payments')}
+        >
+          <IonIcon slot="start" icon={downloadOutline} />
+          {EXPORT_PAYMENTS}
+        </IonButton>
+        <IonButton
+          fill="outline"
+          disabled={exporting}
+          onClick={() => void exportCsv(contractsCsv, 'Contracts')}
+        >
+          <IonIcon slot="start" icon={downloadOutline} />
+          {EXPORT_CONTRACTS}
+        </IonButton>
+      </div>
+
+      {summary === null ? (
+        <IonSpinner aria-label="Loading" />
+      ) : (
+        <div className="summary-figures" data-today={summary.today}>
+          {hasUnreadable(summary) && (
+            <p className="summary-warning" role="note">
+              Some amounts could not be read as numbers and are left out of the sums (counted as “not read”),
+              for example {summary.unreadableSamples.map((t) => `“${t}”`).join(', ')}. Amounts are read as
+              digits with at most two decimals after a point; a comma is not guessed at.
+            </p>
+          )}
+          <MoneyTable
+            label={`This month (${monthTitle(summary.month)})`}
+            pick={(p) => p.month}
+            summary={summary}
+          />
+          <MoneyTable label={`This year (${summary.year})`} pick={(p) => p.year} summary={summary} />
+          <StandingTable summary={summary} />
+
+          <h3 className="summary-heading">Received per month</h3>
+          <BarChart months={summary.receivedByMonth} />
+
+          <h3 className="summary-heading">Contracts ending in the next {ENDING_WITHIN_DAYS} days</h3>
+          {summary.endingContracts.length === 0 ? (
+            <p className="summary-note">None.</p>
+          ) : (
+            <table className="summary-table" aria-label="Contracts ending soon">
+              <thead>
+                <tr>
+                  <th scope="col">Tenant</th>
+                  <th scope="col">Property</th>
+                  <th scope="col">Unit</th>
+                  <th scope="col">End Date</th>
+                </tr>
+              </thead>
+              <tbody>
+                {summary.endingContracts.map((c) => (
+                  <tr key={c.id}>
+                    <td>{c.name}</td>
+                    <td>{c.propertyName}</td>
+                    <td>{c.unitName}</td>
+                    <td>{c.endDate}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          )}
+          <p className="summary-note">
+            Due: the dates of running contracts in the period, paid or not. Received: payments recorded in the
+            period, including those of contracts since closed; dates ticked as received at registration count
+            on their date. Overdue: unpaid dates of running contracts whose day has passed.
+          </p>
+        </div>
+      )}
+    </Screen>
+  );
+}
