@@ -7,14 +7,17 @@ import {
   shareSocial,
   shieldCheckmark,
   starHalf,
+  statsChart,
   terminal,
 } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
+import { BackupDrawerEntries } from '../backup/backup_actions';
 import { ContractHistoryDetails } from '../contracts/contract_details_history';
 import { RENEWED, TERMINATED, VACATED } from '../db/status_words';
 import { useBackHandler, useNav } from '../kit/nav';
 import { useShare } from '../kit/share';
 import { APP_LOGO, APP_TITLE, CREDIT_LINE } from '../settings';
+import { SummaryScreen } from '../summary/summary_screen';
 import { AboutUs } from './about_us';
 import { ContactUs } from './contact_us';
 import { openLink, storeLink } from './links';
@@ -135,6 +138,15 @@ export function AppDrawer({ contentId }: { contentId: string }) {
         </IonList>
         <Divider />
         {/* Entries for backing up, restoring and summing up the books come here. */}
+        <BackupDrawerEntries />
+        <IonList lines="none">
+          <Entry
+            label="Summary"
+            icon={statsChart}
+            color={BLUE}
+            onTap={() => openScreen(() => <SummaryScreen />)}
+          />
+        </IonList>
       </IonContent>
     </IonMenu>
   );
