@@ -19,6 +19,7 @@ import {
   starHalfOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { BackupReminder } from '../backup/backup_reminder';
 import { ContractDetails } from '../contracts/contract_details';
 import { useNav } from '../kit/nav';
 import { PaymentDatesDetailsList } from '../payment/payment_dates_details_list';
@@ -130,6 +131,7 @@ export function HomePage() {
             ))}
           </IonTabBar>
         </IonHeader>
+        <BackupReminder />
         <div className="home-body" ref={body}>
           {/* Keyed by tab: a tab's page is made afresh each time it comes into view. */}
           <div className="home-tab-page" key={current.tab} data-tab={current.tab}>

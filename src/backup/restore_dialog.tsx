@@ -1,0 +1,126 @@
+import { useIonAlert } from '@ionic/react';
+import { useCallback, useRef } from 'react';
+import { storeErrorMessage } from '../kit/store_errors';
+import { type BackupCounts, BackupRejectedError, checkBackup, restoreBackup } from '../rules/backup';
+
+export const CANNOT_RESTORE_TITLE = 'Cannot restore';
+export const NOT_RESTORED_TITLE = 'Not restored';
+export const RESTORE_TITLE = 'Restore Data';
+export const UNCHANGED = 'Your data was not changed.';
+
+const NOTICE_KEY = 'habiton.restoredNotice';
+
+const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+
+export const countsText = (c: BackupCounts) =>
+  `${plural(c.properties, 'property', 'properties')}, ${plural(c.units, 'unit')}, ` +
+  `${plural(c.contracts, 'contract')} and ${plural(c.payments, 'payment row')}`;
+
+export const confirmText = (fileName: string, c: BackupCounts) =>
+  `"${fileName}" holds ${countsText(c)}. Restoring replaces all the data now in the app with it, ` +
+  'and cannot be undone. Back up the current data first if you may still need it.';
+
+export const restoredText = (c: BackupCounts) => `Data restored: ${countsText(c)}`;
+
+/** The message a restore leaves for the reloaded app; read once. */
+export function takeRestoredNotice(): string | null {
+  try {
+    const notice = sessionStorage.getItem(NOTICE_KEY);
+    if (notice !== null) sessionStorage.removeItem(NOTICE_KEY);
+    return notice;
+  } catch {
+    return null;
+  }
+}
+
+/** Asks for one file; null when the user cancels. */
+function pickFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.style.display = 'none';
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/**
+ * Picks a backup file, checks it without touching the books, asks with what it holds,
+ * and only then replaces the books. Every refusal says what is wrong and that nothing
+ * changed; after a restore the app starts afresh on the restored books.
+ */
+export function useRestore(): () => Promise<void> {
+  const [presentAlert] = useIonAlert();
+  const running = useRef(false);
+
+  const tell = useCallback(
+    (header: string, message: string) =>
+      new Promise<void>((resolve) => {
+        void presentAlert({ header, message, buttons: ['OK'], onDidDismiss: () => resolve() });
+      }),
+    [presentAlert],
+  );
+  const confirm = useCallback(
+    (message: string) =>
+      new Promise<boolean>((resolve) => {
+        void presentAlert({
+          header: RESTORE_TITLE,
+          message,
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Restore', role: 'confirm' },
+          ],
+          onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
+        });
+      }),
+    [presentAlert],
+  );
+
+  return useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      const file = await pickFile();
+      if (!file) return;
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await file.arrayBuffer());
+      } catch {
+        return tell(CANNOT_RESTORE_TITLE, `The file "${file.name}" could not be read. ${UNCHANGED}`);
+      }
+      let check: Awaited<ReturnType<typeof checkBackup>>;
+      try {
+        check = await checkBackup(bytes);
+      } catch (e) {
+        console.warn('Backup check failed', e);
+        return tell(CANNOT_RESTORE_TITLE, `${storeErrorMessage(e, 'load')} ${UNCHANGED}`);
+      }
+      if (!check.ok) return tell(CANNOT_RESTORE_TITLE, `${check.message} ${UNCHANGED}`);
+      if (!(await confirm(confirmText(file.name, check.counts)))) return;
+
+      let counts: BackupCounts;
+      try {
+        counts = await restoreBackup(bytes);
+      } catch (e) {
+        console.warn('Restore failed', e);
+        const reason =
+          e instanceof BackupRejectedError ? `${e.message} ${UNCHANGED}` : storeErrorMessage(e, 'save');
+        return tell(NOT_RESTORED_TITLE, reason);
+      }
+      try {
+        sessionStorage.setItem(NOTICE_KEY, restoredText(counts));
+      } catch {
+        // Without session storage the restore is done all the same, only not announced.
+      }
+      window.location.reload();
+    } finally {
+      running.current = false;
+    }
+  }, [tell, confirm]);
+}
