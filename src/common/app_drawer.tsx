@@ -12,7 +12,6 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { BackupDrawerEntries } from '../backup/backup_actions';
-import { BackupDrawerEntries } from '../backup/backup_actions';
 import { ContractHistoryDetails } from '../contracts/contract_details_history';
 import { RENEWED, TERMINATED, VACATED } from '../db/status_words';
 import { useBackHandler, useNav } from '../kit/nav';
@@ -139,7 +138,6 @@ export function AppDrawer({ contentId }: { contentId: string }) {
         </IonList>
         <Divider />
         {/* Entries for backing up, restoring and summing up the books come here. */}
-        <BackupDrawerEntries />
         <BackupDrawerEntries />
         <IonList lines="none">
           <Entry
