@@ -72,6 +72,21 @@ describe('the app shell', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('logs a platform binding that fails to register, with its name, and starts regardless', async () => {
+    app = await launchApp({ open: false });
+    const debug: string[] = [];
+    app.page.on('console', (m) => {
+      if (m.type() === 'debug') debug.push(m.text());
+    });
+    await app.page.addInitScript(() => {
+      window.open = undefined as unknown as typeof window.open;
+    });
+    await openApp(app.page);
+    expect(debug.some((d) => d.startsWith('Could not register the url_launcher binding:'))).toBe(true);
+    expect(debug.filter((d) => d.startsWith('Could not register'))).toHaveLength(1);
+    await expect.poll(() => homePage(app.page).tabs.count()).toBe(4);
+  });
+
   it('turns the tabs by swiping the body, through Tenant and Payment, and makes each page afresh', async () => {
     const home = await start();
     await app.page.evaluate(() => {
@@ -123,7 +138,8 @@ describe('the app shell', () => {
     const home = await start();
     await home.openDrawer();
     const d = drawer(app.page);
-    expect(await d.entries()).toEqual([
+    // Later entries (backup, restore, summary) follow after the last divider.
+    expect((await d.entries()).slice(0, 8)).toEqual([
       'Renewed Contract',
       'Vacated Contract',
       'Terminated Contract',
@@ -208,9 +224,17 @@ describe('the app shell', () => {
     await d.tap('About Us');
     const screen = app.page.locator('.kit-screen-layer');
     await expect.poll(() => screen.locator('ion-title').innerText()).toBe('About Us');
-    // Its own back button closes it too.
+    // Its own back button closes it too, and takes the back guard away with it, so
+    // the next back leaves the app instead of doing nothing.
     await screen.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => screen.count()).toBe(0);
+    await expect
+      .poll(() =>
+        app.page.evaluate(() =>
+          Boolean((history.state as { habitonLayerGuard?: boolean })?.habitonLayerGuard),
+        ),
+      )
+      .toBe(false);
 
     await home.openDrawer();
     await d.tap('Quor Apps');
