@@ -12,6 +12,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['test/setup_unit.ts'],
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -24,6 +25,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           // Each file drives its own Chromium; more than a few at once only slows them all.
           maxWorkers: 4,
+          // Browser tests run after the unit tests, with their own worker limit.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
