@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { contractRows, seedProperty, seedTenant, TenantsPage, toastMessage } from './pages/tenant';
+import { type App, launchApp, store } from './support/browser';
+
+const NOW = new Date(2025, 5, 10, 10, 0);
+
+describe('the tenants list and the tenant update', () => {
+  let app: App;
+  afterEach(async () => {
+    await app?.dispose();
+  });
+
+  /** Two properties, a tenant on each, and a closed contract that must not be listed. */
+  async function start(): Promise<TenantsPage> {
+    app = await launchApp({ now: NOW });
+    const oak = await seedProperty(app.page, 'Oak House', [{ name: 'Loft', status: 'Available' }]);
+    const palm = await seedProperty(app.page, 'Palm Court', [
+      { name: 'Flat 1', status: 'Available' },
+      { name: 'Flat 2', status: 'Available' },
+    ]);
+    await seedTenant(app.page, {
+      propertyId: oak.propertyId,
+      unitId: oak.unitIds[0],
+      name: 'Ben Ode',
+      mobile: '',
+      email: '',
+    });
+    await seedTenant(app.page, {
+      propertyId: palm.propertyId,
+      unitId: palm.unitIds[0],
+      name: 'Asha Rao',
+      mobile: '5550101',
+      email: 'asha@example.com',
+    });
+    const gone = await seedTenant(app.page, {
+      propertyId: palm.propertyId,
+      unitId: palm.unitIds[1],
+      name: 'Old Tenant',
+      mobile: '1',
+      email: 'old@example.com',
+    });
+    await store(
+      app.page,
+      (h, a) => h.closeContract('Terminated', (a as number[])[0], (a as number[])[1], '0', ''),
+      [palm.unitIds[1], gone],
+    );
+    const tenants = new TenantsPage(app.page);
+    await tenants.open();
+    return tenants;
+  }
+
+  const ALL = [
+    ['Asha Rao', '5550101', 'asha@example.com'],
+    ['Ben Ode', 'NA', 'NA'],
+  ];
+  const sorted = (rows: string[][]) => [...rows].sort((a, b) => a[0].localeCompare(b[0]));
+
+  it('lists running contracts, narrows them by property and clears the filter after a dialog', async () => {
+    const tenants = await start();
+    await expect.poll(async () => sorted(await tenants.rows())).toEqual(ALL);
+    expect((await tenants.filterChoices()).sort()).toEqual(['Oak House', 'Palm Court']);
+
+    await tenants.chooseProperty('Palm Court');
+    await tenants.expectRows([ALL[0]]);
+
+    // Cancelled: nothing written, the filter empty and every tenant listed again.
+    const before = await contractRows(app.page);
+    const dialog = await tenants.view('Asha Rao');
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(async () => sorted(await tenants.rows())).toEqual(ALL);
+    expect(await tenants.filterValue()).toBeNull();
+
+    // Dismissed with a tap outside, after an edit: still nothing written, still reloaded.
+    await tenants.chooseProperty('Oak House');
+    await tenants.expectRows([ALL[1]]);
+    const again = await tenants.view('Ben Ode');
+    await again.getByLabel('Name *', { exact: true }).fill('Changed');
+    await tenants.dismissDialog();
+    await expect.poll(async () => sorted(await tenants.rows())).toEqual(ALL);
+    expect(await tenants.filterValue()).toBeNull();
+    expect(await contractRows(app.page)).toEqual(before);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('updates a tenant’s contact data after checking the three fields', async () => {
+    const tenants = await start();
+    await tenants.chooseProperty('Oak House');
+    await tenants.expectRows([ALL[1]]);
+    const before = ((await contractRows(app.page)) as Record<string, unknown>[]).find(
+      (c) => c.name === 'Ben Ode',
+    )!;
+
+    const dialog = await tenants.view('Ben Ode');
+    const name = dialog.getByLabel('Name *', { exact: true });
+    const mobile = dialog.getByLabel('Mobile No *', { exact: true });
+    const email = dialog.getByLabel('Email Id *', { exact: true });
+    expect([await name.inputValue(), await mobile.inputValue(), await email.inputValue()]).toEqual([
+      'Ben Ode',
+      '',
+      '',
+    ]);
+    const update = dialog.getByRole('button', { name: 'Update Details', exact: true });
+    await update.click();
+    await dialog.getByText('Please enter mobile number', { exact: true }).waitFor();
+    await dialog.getByText('Please enter some text', { exact: true }).waitFor();
+
+    await mobile.pressSequentially('05a5 5');
+    expect(await mobile.inputValue()).toBe('0555');
+    await email.fill('ben.ode@mail');
+    await update.click();
+    await dialog.getByText('Please enter valid Email id', { exact: true }).waitFor();
+    expect(await contractRows(app.page)).toContainEqual(before);
+
+    await name.fill(' Ben  Ode ');
+    await email.fill('ben.ode@mail.example.org');
+    await update.click();
+    await expect.poll(() => toastMessage(app.page).textContent()).toBe('Tenant Updated successful ');
+    await dialog.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => sorted(await tenants.rows()))
+      .toEqual([[' Ben  Ode ', '0555', 'ben.ode@mail.example.org'], ALL[0]]);
+    expect(await tenants.filterValue()).toBeNull();
+
+    const after = ((await contractRows(app.page)) as Record<string, unknown>[]).find(
+      (c) => c.id === before.id,
+    );
+    expect(after).toEqual({
+      ...before,
+      name: ' Ben  Ode ',
+      mobile: '0555',
+      email: 'ben.ode@mail.example.org',
+      updated: '2025-06-10',
+    });
+  });
+});
