@@ -1,0 +1,12 @@
+import { expect, it } from 'vitest';
+import { baseUrl } from './support/browser';
+import { reportLine, runKillTrials } from './support/kill_trials';
+
+// The short run; `npm run faults` runs the long one (100 trials and more).
+it('a browser killed during a 600-row registration keeps all of it or none, and a sound file', async () => {
+  const report = await runKillTrials({ url: baseUrl(), trials: 10 });
+  console.log(reportLine(report));
+  expect(report.problems).toEqual([]);
+  expect(report).toMatchObject({ trials: 10, partial: 0, integrityFailures: 0, lostAfterSave: 0 });
+  expect(report.whole + report.none).toBe(10);
+}, 300_000);

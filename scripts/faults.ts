@@ -1,0 +1,17 @@
+// Kill-mid-save trials against the built app: `npm run faults` (FAULTS_TRIALS, FAULTS_SEED).
+import { reportLine, runKillTrials } from '../e2e/support/kill_trials';
+import { buildAndServe } from '../e2e/support/serve';
+
+const trials = Number(process.env.FAULTS_TRIALS ?? 100);
+const seed = process.env.FAULTS_SEED ? Number(process.env.FAULTS_SEED) : undefined;
+const app = await buildAndServe();
+try {
+  const report = await runKillTrials({ url: app.url, trials, seed, log: (line) => console.log(line) });
+  console.log(`whole ${report.whole}, none ${report.none}, lost after save ${report.lostAfterSave}`);
+  for (const problem of report.problems) console.log(problem);
+  console.log(reportLine(report));
+  if (report.partial > 0 || report.integrityFailures > 0) process.exitCode = 1;
+} finally {
+  await app.stop();
+}
+process.exit(process.exitCode ?? 0);
