@@ -54,7 +54,8 @@ function StartDatePicker({ initial }: { initial: string }) {
         <IonButton fill="clear" onClick={() => close()}>
           Cancel
         </IonButton>
-        <IonButton fill="clear" onClick={() => close(picked)}>
+        {/* Confirming the day already shown is no pick: the start keeps its time of day. */}
+        <IonButton fill="clear" onClick={() => close(picked === initial ? undefined : picked)}>
           OK
         </IonButton>
       </div>
