@@ -4,7 +4,7 @@
 //
 //   npx tsx bench/payments_list.ts
 
-import { type App, launchApp, store, serveFrom } from '../e2e/support/browser';
+import { type App, launchApp, serveFrom, store } from '../e2e/support/browser';
 import { buildAndServe, type ServedApp } from '../e2e/support/serve';
 
 const TOTAL_ROWS = 100_000;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchApp, openApp, store, serveFrom } from '../e2e/support/browser';
+import { launchApp, openApp, serveFrom, store } from '../e2e/support/browser';
 import { buildAndServe } from '../e2e/support/serve';
 import { median, printTable, type Row } from './report';
 import { type Hooks, queryDefaultView, saveContractWith600Rows, seedPaymentRows } from './store_cases';
