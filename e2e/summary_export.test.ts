@@ -1,0 +1,188 @@
+import { readFile } from 'node:fs/promises';
+import Papa from 'papaparse';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  DANA_NOTES,
+  DANA_PAYEE,
+  EVIL_EMAIL,
+  EVIL_PAYEE,
+  EVIL_TENANT,
+  NOW,
+  openSummary,
+  type SeededBook,
+  seedBook,
+  sql,
+} from './pages/summary';
+import { type App, launchApp, openApp } from './support/browser';
+
+const BOM = [0xef, 0xbb, 0xbf];
+/** What a stored text must read back as: a cell a spreadsheet would run gets an apostrophe. */
+const safe = (v: unknown) => {
+  const t = v === null || v === undefined ? '' : String(v);
+  return /^[=+\-@\t\r]/.test(t) ? `'${t}` : t;
+};
+const datePart = (v: unknown) => String(v).split(' ')[0];
+
+type Row = Record<string, string | number>;
+
+async function books(page: Page) {
+  const byId = (rows: Row[]) => new Map(rows.map((r) => [Number(r.id), r]));
+  return {
+    payments: byId(await sql<Row>(page, 'SELECT * FROM payment_dates')),
+    contracts: byId(await sql<Row>(page, 'SELECT * FROM property_unit_contracts')),
+    properties: byId(await sql<Row>(page, 'SELECT * FROM property')),
+    units: byId(await sql<Row>(page, 'SELECT * FROM property_units')),
+  };
+}
+
+async function download(page: Page, label: string) {
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: label, exact: true }).click(),
+  ]);
+  const bytes = await readFile(await file.path());
+  return { name: file.suggestedFilename(), bytes };
+}
+
+function parse(bytes: Buffer): string[][] {
+  expect([...bytes.subarray(0, 3)]).toEqual(BOM);
+  // A strict decoder: anything that is not UTF-8 fails here.
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(3));
+  const parsed = Papa.parse<string[]>(text, { header: false });
+  expect(parsed.errors).toEqual([]);
+  return parsed.data;
+}
+
+describe('CSV export from the Summary screen', () => {
+  let app: App;
+  let book: SeededBook;
+
+  async function start(canShareFiles: boolean) {
+    app = await launchApp({ now: NOW, open: false });
+    await app.page.addInitScript((share) => {
+      const w = window as unknown as {
+        __files: { name: string; type: string; head: number[]; text: string }[];
+      };
+      w.__files = [];
+      navigator.canShare = () => share;
+      navigator.share = async (data?: ShareData) => {
+        for (const f of data?.files ?? [])
+          w.__files.push({
+            name: f.name,
+            type: f.type,
+            head: [...new Uint8Array(await f.slice(0, 3).arrayBuffer())],
+            text: await f.text(),
+          });
+      };
+    }, canShareFiles);
+    await openApp(app.page);
+    book = await seedBook(app.page);
+    await openSummary(app.page);
+  }
+
+  afterEach(async () => {
+    await app?.dispose();
+  });
+
+  it('downloads the payments: one row per payment date, names joined in, cells as stored and made safe', async () => {
+    await start(false);
+    const { name, bytes } = await download(app.page, 'Export Payments (CSV)');
+    expect(name).toBe('habiton-payments-2025-06-15.csv');
+    const [header, ...rows] = parse(bytes);
+    expect(header).toEqual([
+      'Payment Id',
+      'Property',
+      'Unit',
+      'Tenant',
+      'Contract Id',
+      'Due Date',
+      'Required Amount',
+      'Paid Amount',
+      'Status',
+      'Overdue',
+      'Payee / Notes',
+      'Paid Date',
+      'Row',
+    ]);
+    const b = await books(app.page);
+    expect(rows).toHaveLength(b.payments.size);
+    expect(new Set(rows.map((r) => Number(r[0])))).toEqual(new Set(b.payments.keys()));
+    for (const r of rows) {
+      const p = b.payments.get(Number(r[0]))!;
+      const c = b.contracts.get(Number(p.property_unit_contract_id))!;
+      expect(r).toEqual([
+        String(p.id),
+        safe(b.properties.get(Number(p.property_id))!.name),
+        safe(b.units.get(Number(p.property_unit_id))!.name),
+        safe(c.name),
+        String(c.id),
+        datePart(p.dates),
+        safe(p.required_amount),
+        safe(p.paid_amount),
+        safe(p.status),
+        p.active === 'Active' && p.status === 'Unpaid' && datePart(p.dates) < '2025-06-15' ? 'Yes' : '',
+        safe(p.notes),
+        safe(p.paid_date),
+        safe(p.active),
+      ]);
+    }
+    // The injection cases, as a spreadsheet will see them: text, not formulas.
+    const cells = rows.flat();
+    expect(cells).toContain(`'${EVIL_TENANT}`);
+    expect(cells).toContain(`'${EVIL_PAYEE}`);
+    expect(cells).toContain(`'${DANA_PAYEE}`);
+    expect(cells).not.toContain(EVIL_TENANT);
+    expect(cells.filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
+    // Closing notes with a comma, quotes and a line break come back whole.
+    expect(cells).toContain(DANA_NOTES);
+    expect(rows.filter((r) => r[3] === 'Dana Lee').map((r) => r[12])).toEqual(Array(12).fill('Terminated'));
+  });
+
+  it('downloads the contracts, running and closed, with their property and unit', async () => {
+    await start(false);
+    const { name, bytes } = await download(app.page, 'Export Contracts (CSV)');
+    expect(name).toBe('habiton-contracts-2025-06-15.csv');
+    const [header, ...rows] = parse(bytes);
+    expect(header.slice(0, 6)).toEqual(['Contract Id', 'Property', 'Unit', 'Tenant', 'Mobile', 'Email']);
+    const b = await books(app.page);
+    expect(rows).toHaveLength(b.contracts.size);
+    const col = (h: string) => header.indexOf(h);
+    for (const r of rows) {
+      const c = b.contracts.get(Number(r[0]))!;
+      expect(r[col('Property')]).toBe(safe(b.properties.get(Number(c.property_id))!.name));
+      expect(r[col('Unit')]).toBe(safe(b.units.get(Number(c.property_unit_id))!.name));
+      expect(r[col('Tenant')]).toBe(safe(c.name));
+      expect(r[col('Email')]).toBe(safe(c.email));
+      expect(r[col('Start Date')]).toBe(datePart(c.start_date));
+      expect(r[col('Lease Status')]).toBe(c.lease_status);
+      expect(r[col('Notes')]).toBe(safe(c.any_notes));
+    }
+    const dana = rows.find((r) => Number(r[0]) === book.dana)!;
+    expect([dana[col('Lease Status')], dana[col('Reason')], dana[col('Notes')]]).toEqual([
+      'InActive',
+      'Terminated',
+      DANA_NOTES,
+    ]);
+    expect(rows.find((r) => Number(r[0]) === book.evil)![col('Email')]).toBe(`'${EVIL_EMAIL}`);
+  });
+
+  it('hands the file to the share sheet where the device can share files', async () => {
+    await start(true);
+    await app.page.getByRole('button', { name: 'Export Payments (CSV)', exact: true }).click();
+    await app.page.locator('ion-toast .toast-message').getByText('Payments exported').waitFor();
+    const files = await app.page.evaluate(
+      () =>
+        (window as unknown as { __files: { name: string; type: string; head: number[]; text: string }[] })
+          .__files,
+    );
+    expect(files.map((f) => [f.name, f.type])).toEqual([
+      ['habiton-payments-2025-06-15.csv', 'text/csv;charset=utf-8'],
+    ]);
+    expect(files[0].head).toEqual(BOM);
+    const data = Papa.parse<string[]>(files[0].text).data;
+    const [{ n }] = await sql<{ n: number }>(app.page, 'SELECT COUNT(*) AS n FROM payment_dates');
+    expect(data).toHaveLength(n + 1);
+    expect(files[0].text.startsWith('Payment Id,Property,')).toBe(true);
+  });
+});
