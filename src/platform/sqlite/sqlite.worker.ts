@@ -169,8 +169,10 @@ function batch(statements: readonly Statement[], atomic: boolean): CompactResult
 const attached = new Set<string>();
 
 /**
- * A copy of the image goes into wasm memory that SQLite owns and frees on detach; it is
- * attached read-only, so nothing written by mistake can reach it, let alone the books.
+ * A copy of the image goes into wasm memory that SQLite owns and frees on detach. It is
+ * not flagged read-only: BEGIN IMMEDIATE takes a write lock on every attached schema and
+ * would fail on a read-only one; the store never writes to it, and the copy is thrown
+ * away on detach.
  */
 function attachImage(name: string, bytes: Uint8Array): void {
   const conn = connection();
@@ -183,7 +185,7 @@ function attachImage(name: string, bytes: Uint8Array): void {
   if (image.length >= 20 && image[18] === 2 && image[19] === 2) image.set([1, 1], 18);
   conn.exec(`ATTACH DATABASE ':memory:' AS ${schema}`);
   const p = sqlite3!.wasm.allocFromTypedArray(image);
-  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE;
   // On failure SQLite frees the copy itself (FREEONCLOSE).
   const rc = capi.sqlite3_deserialize(conn.pointer!, schema, p, image.length, image.length, flags);
   if (rc !== 0) {

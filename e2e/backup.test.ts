@@ -1,0 +1,240 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  allRows,
+  backUpByDownload,
+  drawerEntry,
+  openAlert,
+  openDrawer,
+  pickRestoreFile,
+  seedFullBook,
+  toastMessage,
+} from './pages/backup';
+import { type App, baseUrl, launchApp, openApp } from './support/browser';
+
+const NOW = new Date(2026, 2, 9, 10, 30);
+const SQLITE_SHELL = '/usr/bin/sqlite3';
+
+/** Changes a copy of a database file with plain SQL and yields the new bytes. */
+function edited(bytes: Buffer, sql: string): Buffer {
+  const db = new Database(bytes);
+  try {
+    db.exec(sql);
+    return db.serialize();
+  } finally {
+    db.close();
+  }
+}
+
+/** Clears everything the site stored, as the browser's "clear site data" does. */
+async function clearSiteData(app: App): Promise<void> {
+  // The books are closed first, as they are when the user clears data from the settings.
+  await app.page.goto('about:blank');
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl()).origin, storageTypes: 'all' });
+  await cdp.detach();
+  await openApp(app.page);
+}
+
+async function restoreConfirmed(page: Page, file: string): Promise<string> {
+  await pickRestoreFile(page, file);
+  const confirm = openAlert(page, 'Restore Data');
+  await confirm.waitFor();
+  const text = (await confirm.locator('.alert-message').textContent()) ?? '';
+  const reloaded = page.waitForEvent('load');
+  await confirm.getByRole('button', { name: 'Restore', exact: true }).click();
+  await Promise.race([
+    reloaded,
+    openAlert(page, 'Not restored')
+      .waitFor()
+      .then(async () => {
+        throw new Error(`Not restored: ${await openAlert(page, 'Not restored').textContent()}`);
+      }),
+  ]);
+  await page.waitForFunction(() => Boolean(window.habiton));
+  return text;
+}
+
+describe('backup and restore', () => {
+  let app: App | undefined;
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'habiton-backup-e2e-'));
+  });
+  afterEach(async () => {
+    await app?.dispose();
+    app = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('backs up a standard SQLite file and brings every row back after the site data was cleared', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await seedFullBook(page);
+    const before = await allRows(page);
+    expect(before.payment_dates.length).toBeGreaterThan(12);
+
+    await openDrawer(page);
+    await expect.poll(() => page.getByTestId('backup-status').innerText()).toContain('Last backup: never');
+    const backup = await backUpByDownload(page, dir);
+    expect(backup.name).toBe('habiton-2026-03-09.db');
+    expect(await toastMessage(page).textContent()).toBe('Backup saved as habiton-2026-03-09.db');
+    await expect
+      .poll(() => page.getByTestId('backup-status').innerText())
+      .toContain('Last backup: March 9, 2026');
+
+    // The file stands on its own: SQLite outside the app reads it and finds it sound.
+    if (existsSync(SQLITE_SHELL)) {
+      expect(
+        execFileSync(SQLITE_SHELL, [backup.path, 'PRAGMA integrity_check'], { encoding: 'utf8' }).trim(),
+      ).toBe('ok');
+    }
+    const outside = new Database(backup.path, { readonly: true });
+    expect(outside.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(outside.prepare('SELECT * FROM payment_dates ORDER BY id').all()).toEqual(before.payment_dates);
+    outside.close();
+
+    await clearSiteData(app);
+    expect((await allRows(page)).property).toEqual([]);
+
+    const asked = await restoreConfirmed(page, backup.path);
+    expect(asked).toContain(
+      `"habiton-2026-03-09.db" holds 2 properties, 3 units, 3 contracts and ${before.payment_dates.length} payment rows.`,
+    );
+    expect(await toastMessage(page).textContent()).toBe(
+      `Data restored: 2 properties, 3 units, 3 contracts and ${before.payment_dates.length} payment rows`,
+    );
+    expect(await allRows(page)).toEqual(before);
+    // The restored books show on the screens, markup in them as plain text.
+    expect(await page.getByText(/O'Brien "Ltd" <b>bold<\/b>/).count()).toBeGreaterThan(0);
+    expect(await page.locator('b', { hasText: 'bold' }).count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('refuses a broken file with its reason, and a cancelled restore changes nothing', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await seedFullBook(page);
+    await openDrawer(page);
+    const good = readFileSync((await backUpByDownload(page, dir)).path);
+    // Changes after the backup, so a restore that went through would show.
+    await page.evaluate(() =>
+      window.habiton!.query("UPDATE property SET city = 'Changed after backup' WHERE id = 1"),
+    );
+    const before = await allRows(page);
+
+    const cases: [string, Buffer, string][] = [
+      [
+        'truncated.db',
+        good.subarray(0, Math.floor(good.length / 2)),
+        'The backup file is incomplete: it was cut short.',
+      ],
+      [
+        'header.db',
+        Buffer.concat([Buffer.from('SQLite format 2\0'), good.subarray(16)]),
+        'not an SQLite database file',
+      ],
+      [
+        'no_payments.db',
+        edited(good, 'DROP TABLE payment_dates'),
+        'The backup has no table "payment_dates".',
+      ],
+      [
+        'version2.db',
+        edited(good, 'PRAGMA user_version = 2'),
+        'This backup has data version 2; this app reads version 1 only.',
+      ],
+      ['notes.txt', Buffer.from('Rent book\nFlat 1: paid\n'.repeat(40)), 'not an SQLite database file'],
+    ];
+    for (const [name, bytes, reason] of cases) {
+      await pickRestoreFile(page, { name, buffer: bytes });
+      const refusal = openAlert(page, 'Cannot restore');
+      await refusal.waitFor();
+      const message = (await refusal.locator('.alert-message').textContent()) ?? '';
+      expect(message, name).toContain(reason);
+      expect(message, name).toContain('Your data was not changed.');
+      await refusal.getByRole('button', { name: 'OK', exact: true }).click();
+      await refusal.waitFor({ state: 'detached' });
+      expect(await allRows(page), name).toEqual(before);
+    }
+
+    await pickRestoreFile(page, { name: 'good.db', buffer: good });
+    const confirm = openAlert(page, 'Restore Data');
+    await confirm.waitFor();
+    await confirm.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(await allRows(page)).toEqual(before);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('hands the backup file to the share sheet where the browser can share files', async () => {
+    app = await launchApp({ now: NOW, open: false });
+    const { page } = app;
+    await page.addInitScript(() => {
+      const w = window as unknown as {
+        __sharedFiles: { name: string; type: string; size: number; title?: string }[];
+      };
+      w.__sharedFiles = [];
+      navigator.canShare = (data?: ShareData) => Boolean(data?.files?.length);
+      navigator.share = async (data?: ShareData) => {
+        for (const f of data?.files ?? [])
+          w.__sharedFiles.push({ name: f.name, type: f.type, size: f.size, title: data?.title });
+      };
+    });
+    await openApp(page);
+    await seedFullBook(page);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await openDrawer(page);
+    await drawerEntry(page, 'Backup Data').click();
+    expect(await toastMessage(page).textContent()).toBe('Backup saved as habiton-2026-03-09.db');
+    const shared = await page.evaluate(
+      () => (window as unknown as { __sharedFiles: unknown[] }).__sharedFiles,
+    );
+    expect(shared).toEqual([
+      {
+        name: 'habiton-2026-03-09.db',
+        type: 'application/vnd.sqlite3',
+        size: expect.any(Number),
+        title: 'Habiton backup',
+      },
+    ]);
+    expect((shared[0] as { size: number }).size % 4096).toBe(0);
+    expect(downloads).toBe(0);
+  });
+
+  it.each([
+    ['never backed up', null, true],
+    ['last backed up 31 days ago', new Date(2026, 1, 6, 10).toISOString(), true],
+    ['last backed up 10 days ago', new Date(2026, 1, 27, 10).toISOString(), false],
+  ])('home screen reminder with a contract in the books: %s', async (_name, last, shown) => {
+    app = await launchApp({ now: NOW, open: false });
+    const { page } = app;
+    if (last) await page.addInitScript((at) => localStorage.setItem('habiton.lastBackup', at), last);
+    await openApp(page);
+    const reminder = page.getByTestId('backup-reminder');
+    // No contract yet: no reminder, whatever the date.
+    await page.getByRole('tab', { name: 'Property' }).waitFor();
+    expect(await reminder.count()).toBe(0);
+
+    await seedFullBook(page);
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.habiton));
+    if (!shown) {
+      await page.getByRole('tab', { name: 'Tenant' }).click();
+      await page.waitForTimeout(300);
+      expect(await reminder.count()).toBe(0);
+      return;
+    }
+    await reminder.waitFor();
+    const downloaded = page.waitForEvent('download');
+    await reminder.getByRole('button', { name: 'Back Up Now', exact: true }).click();
+    expect((await downloaded).suggestedFilename()).toBe('habiton-2026-03-09.db');
+    await reminder.waitFor({ state: 'detached' });
+  });
+});
