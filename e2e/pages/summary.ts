@@ -232,7 +232,15 @@ export interface CellTally {
 /** Opens the drawer and its "Summary" entry; waits for the figures. */
 export async function openSummary(page: Page): Promise<Locator> {
   await homePage(page).openDrawer();
+  const closed = page.evaluate(
+    () =>
+      new Promise((r) =>
+        document.querySelector('ion-menu')?.addEventListener('ionDidClose', r, { once: true }),
+      ),
+  );
   await page.locator('ion-menu ion-item').filter({ hasText: 'Summary' }).click();
+  // The closing drawer hands focus back to the page under it; type only after it has gone.
+  await closed;
   const figures = page.locator('.summary-figures');
   await figures.waitFor();
   return figures;
