@@ -116,6 +116,33 @@ describe('backup and restore', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('restores a backup over books too damaged to open', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await seedFullBook(page);
+    const before = await allRows(page);
+    await openDrawer(page);
+    const backup = await backUpByDownload(page, dir);
+
+    // Break the schema inside the file itself, as a failing disk might.
+    await page.evaluate(async () => {
+      const db = await window.habiton!.DBHelper.instance.database;
+      await db.update('PRAGMA writable_schema = ON');
+      await db.update(
+        "UPDATE sqlite_master SET sql = 'CREATE TABLE property (broken' WHERE name = 'property'",
+      );
+    });
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.habiton));
+    await expect.poll(() => toastMessage(page).textContent()).toContain('The books file is damaged.');
+
+    await restoreConfirmed(page, backup.path);
+    expect(await toastMessage(page).textContent()).toContain(
+      'Data restored: 2 properties, 3 units, 3 contracts',
+    );
+    expect(await allRows(page)).toEqual(before);
+  });
+
   it('refuses a broken file with its reason, and a cancelled restore changes nothing', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;

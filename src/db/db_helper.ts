@@ -312,6 +312,38 @@ const CREATE_STATEMENTS = [
   )`,
 ];
 
+/** A column as `PRAGMA table_info` reports it. */
+export interface ColumnSpec {
+  name: string;
+  type: string;
+  notnull: number;
+  pk: number;
+}
+
+/** Each table's columns exactly as this app creates them, read from its own CREATE statements. */
+export function schemaColumns(): Record<string, ColumnSpec[]> {
+  const out: Record<string, ColumnSpec[]> = {};
+  for (const sql of CREATE_STATEMENTS) {
+    const m = /CREATE TABLE IF NOT EXISTS (\w+) \(([\s\S]*)\)\s*$/.exec(sql);
+    if (!m) throw new Error(`Cannot read the columns of: ${sql}`);
+    out[m[1]] = m[2].split(',').map((definition) => {
+      const [name, type] = definition.trim().split(/\s+/);
+      return {
+        name,
+        type,
+        notnull: /\bNOT NULL\b/i.test(definition) ? 1 : 0,
+        pk: /\bPRIMARY KEY\b/i.test(definition) ? 1 : 0,
+      };
+    });
+  }
+  return out;
+}
+
+const sessionOf = (driver: SqlDriver): ImageSession => ({
+  query: async (sql, params = []) => (await driver.batch([{ sql, params }]))[0].rows,
+  transaction: (statements) => driver.transaction(statements),
+});
+
 /** Owns habiton.db: opens it on first use and keeps the one connection for the process. */
 export class DBHelper {
   private static _instance: DBHelper | null = null;
@@ -376,14 +408,52 @@ export class DBHelper {
     return db.exclusive(async (driver) => {
       await driver.attachImage(IMAGE_SCHEMA, bytes);
       try {
-        return await work({
-          query: async (sql, params = []) => (await driver.batch([{ sql, params }]))[0].rows,
-          transaction: (statements) => driver.transaction(statements),
-        });
+        return await work(sessionOf(driver));
       } finally {
         await driver.detachImage(IMAGE_SCHEMA);
       }
     });
+  }
+
+  /**
+   * For books that cannot be opened or read: runs `work` on a file image attached to a
+   * scratch in-memory connection, with the books' file closed, and when `replace` is set
+   * and the work resolved, puts the image in place of that file. Store operations issued
+   * meanwhile wait, and then open whatever file is there.
+   */
+  async withImageAside<T>(
+    bytes: Uint8Array,
+    work: (session: ImageSession) => Promise<T>,
+    replace: boolean,
+  ): Promise<T> {
+    await this.close().catch(() => {});
+    const driver = this.driver;
+    const job = (async () => {
+      const path = joinPath(driver.databasesPath(), DATABASE_FILE, driver.separator);
+      await driver.open(':memory:');
+      let result: T;
+      try {
+        await driver.attachImage(IMAGE_SCHEMA, bytes);
+        result = await work(sessionOf(driver));
+        await driver.detachImage(IMAGE_SCHEMA);
+      } catch (e) {
+        await driver.close().catch(() => {});
+        throw e;
+      }
+      // Replacing closes the scratch connection itself, on the same worker.
+      if (replace) await driver.replaceFile(path, bytes);
+      else await driver.close();
+      return result;
+    })();
+    const reopening = job.then(
+      () => this._initDatabase(),
+      () => this._initDatabase(),
+    );
+    DBHelper._database = reopening;
+    reopening.catch(() => {
+      if (DBHelper._database === reopening) DBHelper._database = null;
+    });
+    return job;
   }
 
   private async _initDatabase(): Promise<Database> {

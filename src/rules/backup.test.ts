@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { freshStore, peek, snapshot } from '../../test/fresh_store';
+import { DBHelper } from '../db/db_helper';
 import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
 import {
@@ -22,8 +23,15 @@ import { at, injectFailure, storeWithFreeUnit } from './test_fixtures';
 const SQLITE_SHELL = '/usr/bin/sqlite3';
 
 /** Every row of every table and the id counters: what a restore must bring back. */
-const everything = (file: string) => ({
-  ...snapshot(file),
+type Rows = Record<string, unknown>[];
+const everything = (
+  file: string,
+): Record<string, Rows> &
+  Record<'property' | 'property_units' | 'property_unit_contracts' | 'payment_dates', Rows> => ({
+  ...(snapshot(file) as Record<
+    'property' | 'property_units' | 'property_unit_contracts' | 'payment_dates',
+    Rows
+  >),
   sqlite_sequence: peek(file, 'SELECT name, seq FROM sqlite_sequence ORDER BY name'),
   user_version: peek(file, 'PRAGMA user_version'),
 });
@@ -188,6 +196,57 @@ describe('restore', () => {
     const before = everything(store.file);
     await expect(restoreBackup(image)).rejects.toThrow(/injected/);
     expect(everything(store.file)).toEqual(before);
+  });
+});
+
+describe('restore over damaged books', () => {
+  const damages: [string, (good: Uint8Array) => Uint8Array][] = [
+    ['a file that is no longer a database', (g) => new Uint8Array(g.length).fill(0x5a)],
+    ['a damaged table', (g) => corruptTable(g, 'payment_dates')],
+  ];
+
+  it.each(damages)('puts a sound backup in place of %s', async (_name, damage) => {
+    const original = await fullBook();
+    const want = everything(original);
+    const image = await backupImage();
+
+    const file = await freshStore();
+    await new DBProperty().insertProperty(
+      new PropertyModel(0, 'Soon damaged', '', '', '', '', '', '', '', '2026-05-01', '', 'Active'),
+    );
+    const damaged = damage(new Uint8Array(readFileSync(file)));
+    await DBHelper.instance.close();
+    writeFileSync(file, damaged);
+    writeFileSync(`${file}-journal`, new Uint8Array(1024).fill(0x33)); // a stale journal too
+
+    expect(await checkBackup(image)).toMatchObject({ ok: true, counts: { contracts: 3 } });
+    const counts = await restoreBackup(image);
+    expect(counts.payments).toBe(want.payment_dates.length);
+    expect(existsSync(`${file}-journal`)).toBe(false);
+    expect(everything(file)).toEqual(want);
+    expect(peek(file, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    // The store works on the restored file straight away.
+    expect(await contractCount()).toBe(want.property_unit_contracts.length);
+  });
+
+  it('refuses a broken backup there too, and leaves the damaged file as it was', async () => {
+    await fullBook();
+    const image = await backupImage();
+    const file = await freshStore();
+    await contractCount();
+    await DBHelper.instance.close();
+    const damaged = new Uint8Array(8192).fill(0x5a);
+    writeFileSync(file, damaged);
+
+    const broken = edited(image, 'PRAGMA user_version = 2');
+    expect(await checkBackup(broken)).toMatchObject({
+      ok: false,
+      message: expect.stringMatching(/version 2/),
+    });
+    await expect(restoreBackup(broken)).rejects.toBeInstanceOf(BackupRejectedError);
+    expect(new Uint8Array(readFileSync(file))).toEqual(damaged);
+    // Still reported as damaged, never as empty books.
+    await expect(contractCount()).rejects.toThrow(/not a database/);
   });
 });
 

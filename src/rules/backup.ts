@@ -1,4 +1,4 @@
-import { DBHelper, IMAGE_SCHEMA, type ImageSession, SCHEMA_VERSION } from '../db/db_helper';
+import { DBHelper, IMAGE_SCHEMA, type ImageSession, SCHEMA_VERSION, schemaColumns } from '../db/db_helper';
 import { todayDateText } from '../db/text_forms';
 
 // Backup and restore of the whole books as one standard SQLite file. A backup is the
@@ -113,9 +113,10 @@ async function checkAttached(session: ImageSession): Promise<BackupCheck> {
       message: `This backup has data version ${version}; this app reads version ${SCHEMA_VERSION} only.`,
     };
   }
+  const schema = schemaColumns();
   for (const table of TABLES) {
-    // The live schema was created by this app: a candidate must match it exactly.
-    const want = (await session.query(`PRAGMA main.table_info(${table})`)) as Column[];
+    // Exactly the columns this app creates, in order, with their types and constraints.
+    const want = schema[table];
     const have = (await session.query(`PRAGMA ${c}.table_info(${table})`)) as Column[];
     if (have.length === 0) return { ok: false, message: `The backup has no table "${table}".` };
     if (columnsText(have) !== columnsText(want)) {
@@ -135,11 +136,28 @@ async function checkAttached(session: ImageSession): Promise<BackupCheck> {
   };
 }
 
-/** Checks a candidate file without changing anything; yields its counts or what is wrong. */
+/** A failure that says the books' own file is damaged (not the candidate's). */
+export function isDamagedBooks(e: unknown): boolean {
+  const err = e as { message?: string; code?: string };
+  return /malformed|not a database|SQLITE_CORRUPT|SQLITE_NOTADB/i.test(
+    `${err?.message ?? e} ${err?.code ?? ''}`,
+  );
+}
+
+/**
+ * Checks a candidate file without changing anything; yields its counts or what is wrong.
+ * When the books themselves cannot be read, the file is checked on its own, so a backup
+ * can still save a damaged phone.
+ */
 export async function checkBackup(bytes: Uint8Array): Promise<BackupCheck> {
   const problem = headerProblem(bytes);
   if (problem) return { ok: false, message: problem };
-  return DBHelper.instance.withImage(bytes, checkAttached);
+  try {
+    return await DBHelper.instance.withImage(bytes, checkAttached);
+  } catch (e) {
+    if (!isDamagedBooks(e)) throw e;
+  }
+  return DBHelper.instance.withImageAside(bytes, checkAttached, false);
 }
 
 /**
@@ -151,33 +169,46 @@ export async function checkBackup(bytes: Uint8Array): Promise<BackupCheck> {
 export async function restoreBackup(bytes: Uint8Array): Promise<BackupCounts> {
   const problem = headerProblem(bytes);
   if (problem) throw new BackupRejectedError(problem);
-  return DBHelper.instance.withImage(bytes, async (session) => {
-    const check = await checkAttached(session);
-    if (!check.ok) throw new BackupRejectedError(check.message);
-    const statements = [];
-    for (const table of TABLES) {
-      const names = ((await session.query(`PRAGMA main.table_info(${table})`)) as Column[])
-        .map((col) => `"${String(col.name)}"`)
-        .join(', ');
-      statements.push(
-        { sql: `DELETE FROM main.${table}` },
-        {
-          sql: `INSERT INTO main.${table} (${names}) SELECT ${names} FROM ${IMAGE_SCHEMA}.${table} ORDER BY id`,
-        },
-      );
-    }
-    // AUTOINCREMENT counters travel too, so new rows never take an id the backup had used.
-    const tableList = TABLES.map((t) => `'${t}'`).join(', ');
-    statements.push({ sql: `DELETE FROM main.sqlite_sequence WHERE name IN (${tableList})` });
-    const hasSequence = await session.query(
-      `SELECT 1 FROM ${IMAGE_SCHEMA}.sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'`,
+  try {
+    return await DBHelper.instance.withImage(bytes, copyIntoBooks);
+  } catch (e) {
+    if (e instanceof BackupRejectedError || !isDamagedBooks(e)) throw e;
+  }
+  // The books' own file is damaged, so nothing can be written through it: the checked
+  // file takes its place instead.
+  return DBHelper.instance.withImageAside(bytes, checkedCounts, true);
+}
+
+async function checkedCounts(session: ImageSession): Promise<BackupCounts> {
+  const check = await checkAttached(session);
+  if (!check.ok) throw new BackupRejectedError(check.message);
+  return check.counts;
+}
+
+async function copyIntoBooks(session: ImageSession): Promise<BackupCounts> {
+  const counts = await checkedCounts(session);
+  const statements = [];
+  const schema = schemaColumns();
+  for (const table of TABLES) {
+    const names = schema[table].map((col) => `"${col.name}"`).join(', ');
+    statements.push(
+      { sql: `DELETE FROM main.${table}` },
+      {
+        sql: `INSERT INTO main.${table} (${names}) SELECT ${names} FROM ${IMAGE_SCHEMA}.${table} ORDER BY id`,
+      },
     );
-    if (hasSequence.length > 0) {
-      statements.push({
-        sql: `INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${IMAGE_SCHEMA}.sqlite_sequence WHERE name IN (${tableList})`,
-      });
-    }
-    await session.transaction(statements);
-    return check.counts;
-  });
+  }
+  // AUTOINCREMENT counters travel too, so new rows never take an id the backup had used.
+  const tableList = TABLES.map((t) => `'${t}'`).join(', ');
+  statements.push({ sql: `DELETE FROM main.sqlite_sequence WHERE name IN (${tableList})` });
+  const hasSequence = await session.query(
+    `SELECT 1 FROM ${IMAGE_SCHEMA}.sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'`,
+  );
+  if (hasSequence.length > 0) {
+    statements.push({
+      sql: `INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${IMAGE_SCHEMA}.sqlite_sequence WHERE name IN (${tableList})`,
+    });
+  }
+  await session.transaction(statements);
+  return counts;
 }

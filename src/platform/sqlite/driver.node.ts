@@ -1,6 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, sep } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import Database from 'better-sqlite3';
 import {
   checkedSchemaName,
@@ -141,6 +151,32 @@ export function createDriver(): SqlDriver {
     detachImage(name) {
       return later(() => {
         if (db) detach(db, checkedSchemaName(name));
+      });
+    },
+    replaceFile(path, bytes) {
+      return later(() => {
+        if (db) {
+          for (const name of [...attached.keys()]) detach(db, name);
+          db.close();
+          db = null;
+        }
+        const temp = `${path}.restoring`;
+        const fd = openSync(temp, 'w');
+        try {
+          writeSync(fd, bytes);
+          fsyncSync(fd);
+        } finally {
+          closeSync(fd);
+        }
+        rmSync(`${path}-journal`, { force: true });
+        renameSync(temp, path);
+        // The rename itself is made durable by syncing the directory.
+        const dir = openSync(dirname(path), 'r');
+        try {
+          fsyncSync(dir);
+        } finally {
+          closeSync(dir);
+        }
       });
     },
     close() {

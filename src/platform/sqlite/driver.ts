@@ -47,6 +47,14 @@ export interface SqlDriver {
   attachImage(name: string, bytes: Uint8Array): Promise<void>;
   /** Detaches what attachImage attached and frees it; does nothing when none is. */
   detachImage(name: string): Promise<void>;
+  /**
+   * Puts a file image in place of the database file at `path` (closing the connection
+   * first when one is open): for books too damaged to be written through SQL. Any
+   * leftover rollback journal of the old file goes first, so it can never be played
+   * into the new one. Node replaces the file in one rename; the browser's pool writes
+   * the image over the old file's slot.
+   */
+  replaceFile(path: string, bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -102,6 +102,9 @@ export function createDriver(): SqlDriver {
       if (!worker) return;
       await call({ op: 'detach', name });
     },
+    async replaceFile(path, bytes) {
+      await call({ op: 'replace', path, bytes });
+    },
     async close() {
       if (!worker) return;
       await call({ op: 'close' });

@@ -44,11 +44,14 @@ function acquireLock(): Promise<boolean> {
   });
 }
 
-async function open(path: string): Promise<void> {
-  if (db) return;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+let pool: Pool | null = null;
+
+/** The lock and the SAH pool, taken once for the life of the worker. */
+async function installPool(): Promise<Pool> {
+  if (pool) return pool;
   if (!(await acquireLock())) throw new BusyError();
   sqlite3 ??= await sqlite3InitModule();
-  let pool: Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
   try {
     // Without preserveOnInitFailure a failed start would wipe the pool directory.
     pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
@@ -56,7 +59,27 @@ async function open(path: string): Promise<void> {
     if ((e as Error)?.name === 'NoModificationAllowedError') throw new BusyError();
     throw e;
   }
-  db = new pool.OpfsSAHPoolDb(path);
+  return pool;
+}
+
+async function open(path: string): Promise<void> {
+  if (db) return;
+  const p = await installPool();
+  db = new p.OpfsSAHPoolDb(path);
+}
+
+function closeDb(): void {
+  clearCache();
+  attached.clear();
+  db?.close();
+  db = null;
+}
+
+async function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
+  const p = await installPool();
+  closeDb();
+  p.unlink(`${path}-journal`);
+  await p.importDb(path, bytes);
 }
 
 type Stmt = ReturnType<Db['prepare']>;
@@ -216,11 +239,11 @@ async function handle(msg: WorkerRequest): Promise<WorkerResponse> {
     case 'detach':
       detachImage(msg.name);
       return { id: msg.id, ok: true };
+    case 'replace':
+      await replaceFile(msg.path, msg.bytes);
+      return { id: msg.id, ok: true };
     case 'close':
-      clearCache();
-      attached.clear();
-      db?.close();
-      db = null;
+      closeDb();
       return { id: msg.id, ok: true };
   }
 }

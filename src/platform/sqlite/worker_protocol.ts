@@ -9,6 +9,7 @@ export type WorkerRequest =
   | { id: number; op: 'export' }
   | { id: number; op: 'attach'; name: string; bytes: Uint8Array }
   | { id: number; op: 'detach'; name: string }
+  | { id: number; op: 'replace'; path: string; bytes: Uint8Array }
   | { id: number; op: 'close' };
 
 export interface CompactResult {
