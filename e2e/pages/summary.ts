@@ -275,9 +275,9 @@ export async function searchFor(page: Page, text: string): Promise<Locator> {
 export async function hitNames(results: Locator): Promise<Record<string, string[]>> {
   return results.evaluate((el) => {
     const out: Record<string, string[]> = {};
-    for (const list of el.querySelectorAll('ion-list')) {
-      const kind = list.getAttribute('aria-label') ?? '';
-      out[kind] = [...list.querySelectorAll('ion-item h3')].map((h) => (h.textContent ?? '').trim());
+    for (const list of el.querySelectorAll('[data-kind]')) {
+      const kind = list.getAttribute('data-kind') ?? '';
+      out[kind] = [...list.querySelectorAll('.summary-hit-title')].map((h) => (h.textContent ?? '').trim());
     }
     return out;
   });

@@ -1,5 +1,5 @@
-import { IonButton, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ContractActionDetails } from '../contracts/contract_action_details';
 import { ContractsModel } from '../db/contracts/contracts_model';
 import { PropertyModel } from '../db/property/property_model';
@@ -83,60 +83,90 @@ export function SearchPanel({ onReturn }: { onReturn: () => void }) {
       <div className="summary-search-results" data-results-for={shown?.text ?? ''} aria-live="polite">
         {nothing && <p className="summary-note">Nothing found for “{shown.text}”.</p>}
         {shown && shown.tenants.length > 0 && (
-          <IonList aria-label="Tenants found">
-            <IonListHeader>Tenants</IonListHeader>
+          <HitList label="Tenants found" heading="Tenants">
             {shown.tenants.map((t) => (
-              <IonItem key={`c${text(t.contract.id)}`} button detail onClick={() => void openTenant(t)}>
-                <IonLabel>
-                  <h3>{text(t.contract.name)}</h3>
-                  <p>{[text(t.contract.mobile), text(t.contract.email)].filter(Boolean).join(' · ')}</p>
-                  <p>
-                    {t.propertyName} / {t.unitName}
-                  </p>
-                </IonLabel>
-                <IonNote slot="end" color={t.running ? 'success' : 'medium'}>
-                  {t.running ? 'Active' : text(t.contract.anY_action) || 'Closed'}
-                </IonNote>
-              </IonItem>
+              <Hit
+                key={`c${text(t.contract.id)}`}
+                title={text(t.contract.name)}
+                lines={[
+                  [text(t.contract.mobile), text(t.contract.email)].filter(Boolean).join(' · '),
+                  `${t.propertyName} / ${t.unitName}`,
+                ]}
+                badge={t.running ? 'Active' : text(t.contract.anY_action) || 'Closed'}
+                good={t.running}
+                onOpen={() => void openTenant(t)}
+              />
             ))}
-          </IonList>
+          </HitList>
         )}
         {shown && shown.properties.length > 0 && (
-          <IonList aria-label="Properties found">
-            <IonListHeader>Properties</IonListHeader>
+          <HitList label="Properties found" heading="Properties">
             {shown.properties.map((p) => (
-              <IonItem
+              <Hit
                 key={`p${text(p.property.id)}`}
-                button
-                detail
-                onClick={() => void openUnits(p.property)}
-              >
-                <IonLabel>
-                  <h3>{text(p.property.name)}</h3>
-                  <p>{[text(p.property.street), text(p.property.city)].filter(Boolean).join(', ')}</p>
-                </IonLabel>
-              </IonItem>
+                title={text(p.property.name)}
+                lines={[[text(p.property.street), text(p.property.city)].filter(Boolean).join(', ')]}
+                onOpen={() => void openUnits(p.property)}
+              />
             ))}
-          </IonList>
+          </HitList>
         )}
         {shown && shown.units.length > 0 && (
-          <IonList aria-label="Units found">
-            <IonListHeader>Units</IonListHeader>
+          <HitList label="Units found" heading="Units">
             {shown.units.map((u) => (
-              <IonItem key={`u${u.unitId}`} button detail onClick={() => void openUnits(u.property)}>
-                <IonLabel>
-                  <h3>{u.unitName}</h3>
-                  <p>{text(u.property.name)}</p>
-                </IonLabel>
-              </IonItem>
+              <Hit
+                key={`u${u.unitId}`}
+                title={u.unitName}
+                lines={[text(u.property.name)]}
+                onOpen={() => void openUnits(u.property)}
+              />
             ))}
-          </IonList>
+          </HitList>
         )}
         {shown?.more && (
           <p className="summary-note">More were found; type more of the text to narrow the list.</p>
         )}
       </div>
     </section>
+  );
+}
+
+// Hits are plain elements: drawing a few dozen toolkit items on every keystroke would
+// cost more than the search itself.
+function HitList({ label, heading, children }: { label: string; heading: string; children: ReactNode }) {
+  return (
+    <section className="summary-hits" aria-label={label} data-kind={label}>
+      <h4 className="summary-hits-heading">{heading}</h4>
+      <ul>{children}</ul>
+    </section>
+  );
+}
+
+interface HitProps {
+  title: string;
+  lines: string[];
+  badge?: string;
+  good?: boolean;
+  onOpen: () => void;
+}
+
+function Hit({ title, lines, badge, good, onOpen }: HitProps) {
+  return (
+    <li>
+      <button type="button" className="summary-hit" onClick={onOpen}>
+        <span className="summary-hit-text">
+          <span className="summary-hit-title">{title}</span>
+          {lines
+            .filter((l) => l !== '')
+            .map((l) => (
+              <span key={l} className="summary-hit-line">
+                {l}
+              </span>
+            ))}
+        </span>
+        {badge && <span className={good ? 'summary-hit-badge good' : 'summary-hit-badge'}>{badge}</span>}
+      </button>
+    </li>
   );
 }
 
