@@ -140,9 +140,9 @@ const addUnit = (page: Page, n: number) =>
   }, n);
 
 /** Starts the registration and yields without waiting for it; `wait` awaits it (for timing). */
-const register = (page: Page, unitId: number, wait: boolean) =>
+const register = (page: Page, unitId: number, wait: boolean, control = false) =>
   page.evaluate(
-    async ([id, w]) => {
+    async ([id, w, unsafe]) => {
       const h = window.habiton!;
       const [property] = await new h.DBProperty().queryAllRows(0);
       const startDate = new Date(2026, 0, 1);
@@ -161,7 +161,29 @@ const register = (page: Page, unitId: number, wait: boolean) =>
         paymentDates: h.paymentDatesOf(startDate, 50, 'Monthly', new Date(2026, 0, 1)),
       };
       const begun = performance.now();
-      const saving = h.registerTenant(input);
+      // The control writes the same rows one commit at a time, as a store without
+      // all-or-nothing saves would: there the kills must find partial registrations.
+      // (An inline function: a named one would be wrapped in a helper the page lacks.)
+      const saving = unsafe
+        ? (async () => {
+            const db = await h.DBHelper.instance.database;
+            const contractId = await db.insert(
+              'INSERT INTO property_unit_contracts (property_id, property_unit_id, name) VALUES (?, ?, ?)',
+              [input.propertyId, id, input.name],
+            );
+            const writes = [db.update("UPDATE property_units SET unit_status = 'Rented' WHERE id = ?", [id])];
+            for (const item of input.paymentDates) {
+              writes.push(
+                db.insert(
+                  'INSERT INTO payment_dates (property_id, property_unit_id, property_unit_contract_id, dates) VALUES (?, ?, ?, ?)',
+                  [input.propertyId, id, contractId, item.name],
+                ),
+              );
+            }
+            await Promise.all(writes);
+            return contractId;
+          })()
+        : h.registerTenant(input);
       if (!w) {
         // Tells the test runner that the save has resolved, i.e. the user would now be told so.
         saving.then(
@@ -173,7 +195,7 @@ const register = (page: Page, unitId: number, wait: boolean) =>
       await saving;
       return performance.now() - begun;
     },
-    [unitId, wait] as const,
+    [unitId, wait, control] as const,
   );
 
 interface Look {
@@ -213,6 +235,8 @@ export interface TrialOptions {
   url: string;
   trials: number;
   seed?: number;
+  /** Writes without a transaction, to show that the trials do find partial saves. */
+  control?: boolean;
   log?: (line: string) => void;
 }
 
@@ -235,7 +259,8 @@ export async function runKillTrials(options: TrialOptions): Promise<TrialReport>
   try {
     running = await start(profile, options.url);
     // One registration run to its end, to learn how long a save takes here.
-    report.saveMs = await register(running.page, await addUnit(running.page, 0), true);
+    const control = options.control ?? false;
+    report.saveMs = await register(running.page, await addUnit(running.page, 0), true, control);
     log(`seed ${seed}; one registration takes ${report.saveMs.toFixed(0)} ms in the page`);
 
     for (let i = 1; i <= options.trials; i++) {
@@ -246,7 +271,7 @@ export async function runKillTrials(options: TrialOptions): Promise<TrialReport>
       running.page.on('console', (m) => {
         if (m.text() === 'habiton-trial-saved') saved = true;
       });
-      await register(running.page, unitId, false);
+      await register(running.page, unitId, false, control);
       await new Promise((r) => setTimeout(r, delay));
       await kill(running);
       const savedBeforeKill = saved;
