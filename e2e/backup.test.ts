@@ -87,6 +87,15 @@ describe('backup and restore', () => {
     await expect
       .poll(() => page.getByTestId('backup-status').innerText())
       .toContain('Last backup: March 9, 2026');
+    // The storage line tells the browser's answer to the request for persistent storage.
+    const answer = await page.evaluate(() => localStorage.getItem('habiton.persistentStorage'));
+    const storageLine: Record<string, string> = {
+      granted: 'Storage: kept by the browser',
+      denied: 'Storage: the browser may clear it when space runs low',
+      unsupported: 'Storage: this browser cannot promise to keep it',
+    };
+    expect(Object.keys(storageLine)).toContain(answer);
+    expect(await page.getByTestId('backup-status').innerText()).toContain(storageLine[answer!]);
 
     // The file stands on its own: SQLite outside the app reads it and finds it sound.
     if (existsSync(SQLITE_SHELL)) {
