@@ -84,10 +84,12 @@ export function useRestore(): () => Promise<void> {
 
   return useCallback(async () => {
     if (running.current) return;
+    // Not held while the picker is up: a browser that never says "cancelled" must not
+    // leave the entry dead.
+    const file = await pickFile();
+    if (!file || running.current) return;
     running.current = true;
     try {
-      const file = await pickFile();
-      if (!file) return;
       let bytes: Uint8Array;
       try {
         bytes = new Uint8Array(await file.arrayBuffer());
