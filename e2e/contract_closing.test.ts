@@ -77,7 +77,7 @@ describe('ending a contract', () => {
     await notesField(page).fill('Left early; two keys lost');
     await button(page, 'Confirm').click();
 
-    expect(await toastText(page)).toBe('Contract Termination Successful');
+    await expect.poll(() => toastText(page)).toBe('Contract Termination Successful');
     await expect.poll(() => openLayers(page)).toBe(0);
     await expect.poll(() => listedNames(page)).toEqual(['Omar Reyes']);
 
@@ -153,7 +153,7 @@ describe('ending a contract', () => {
     expect(await notesField(page).inputValue()).toBe('');
     await notesField(page).fill('Handed over in good order');
     await button(page, 'Confirm').click();
-    expect(await toastText(page)).toBe('Rental Contract Closed & Tenant Vacation Successful');
+    await expect.poll(() => toastText(page)).toBe('Rental Contract Closed & Tenant Vacation Successful');
     await expect.poll(() => openLayers(page)).toBe(0);
     await expect.poll(() => listedNames(page)).toEqual([]);
 
@@ -215,7 +215,7 @@ describe('ending a contract', () => {
 
     await query(page, 'DROP TRIGGER refuse_unit');
     await button(page, 'Confirm').click();
-    expect(await toastText(page)).toBe('Contract Termination Successful');
+    await expect.poll(() => toastText(page)).toBe('Contract Termination Successful');
     await expect.poll(() => openLayers(page)).toBe(0);
     expect((await history(app, 'Terminated')).map((c) => [c.id, c.col1, c.any_notes])).toEqual([
       [seeded.contractId, '700', 'Moved abroad'],

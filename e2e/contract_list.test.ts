@@ -13,7 +13,7 @@ import {
   seedContract,
   viewContract,
 } from './pages/contract';
-import { type App, launchApp } from './support/browser';
+import { type App, dismissWithEscape, launchApp } from './support/browser';
 
 // 2025-09-10 noon: of a monthly contract from 2025-06-01 the July, August and September
 // dates have passed (stored "Paid"), nine lie ahead ("Unpaid").
@@ -99,8 +99,8 @@ describe('the Contract tab and the contract action screen', () => {
         ...['01', '02', '03', '04', '05', '06'].map((m) => `2026-${m}-01 1000.00 Unpaid red`),
       ].sort(),
     );
-    await page.keyboard.press('Escape');
-    await expect.poll(() => openLayers(page)).toBe(1);
+    await dismissWithEscape(page, page.locator('ion-modal.kit-dialog'));
+    expect(await openLayers(page)).toBe(1);
 
     const before = await booksSnapshot(page);
     for (const [press, heading, word] of [

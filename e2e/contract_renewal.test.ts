@@ -167,7 +167,7 @@ describe('renewing a contract', () => {
       .toBe(true);
     await notesField(page).fill('Rent raised');
     await button(page, 'Renew Contract').click();
-    expect(await toastText(page)).toBe('Renewal Contract Successful');
+    await expect.poll(() => toastText(page)).toBe('Renewal Contract Successful');
     await expect.poll(() => openLayers(page)).toBe(0);
     await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
 
@@ -236,7 +236,7 @@ describe('renewing a contract', () => {
     expect(await text(a, 'contract-years')).toBe('2 Year/s');
     expect(await radio(a, 'Quarterly').isChecked()).toBe(true);
     await button(page, 'Renew Contract').click();
-    expect(await toastText(page)).toBe('Renewal Contract Successful');
+    await expect.poll(() => toastText(page)).toBe('Renewal Contract Successful');
     await expect.poll(() => openLayers(page)).toBe(0);
 
     const chain = await store(page, (h) => new h.DBContracts().queryAllRowsHistory('Renewed'));

@@ -49,7 +49,7 @@ describe('the property tab', () => {
     expect(await mobile.inputValue()).toBe('97150');
     await button(page, 'Save Property').click();
 
-    expect(await toastText(page)).toBe('Property  Added  successful ');
+    await expect.poll(() => toastText(page)).toBe('Property  Added  successful ');
     await rowNamed(page, 'Cedar Court').waitFor();
     expect(await tableRows(page)).toEqual([['Cedar Court', 'Dubai', 'UAE']]);
     expect(await propertyRows(app)).toEqual([
@@ -89,7 +89,7 @@ describe('the property tab', () => {
     await fillProperty(page, { City: 'Ajman' });
     await button(page, 'Save Property').click();
 
-    expect(await toastText(page)).toBe('Property  Update  successful ');
+    await expect.poll(() => toastText(page)).toBe('Property  Update  successful ');
     await expect
       .poll(() => tableRows(page))
       .toEqual([
@@ -168,7 +168,7 @@ describe('the property tab', () => {
 
     await fillProperty(page, { 'Property Name *': '  ' });
     await button(layer, 'Save Property').click();
-    expect(await toastText(page)).toBe('Property  Added  successful ');
+    await expect.poll(() => toastText(page)).toBe('Property  Added  successful ');
     await page.getByText('Property Info', { exact: true }).waitFor({ state: 'detached' });
     expect((await propertyRows(app)).map((r) => r.name)).toEqual(['  ']);
   });
@@ -195,7 +195,7 @@ describe('the property tab', () => {
 
     await mendWritesTo(app, 'property');
     await button(layer, 'Save Property').click();
-    expect(await toastText(page)).toBe('Property  Update  successful ');
+    await expect.poll(() => toastText(page)).toBe('Property  Update  successful ');
     await expect.poll(() => tableRows(page)).toEqual([['Kept', 'New city', '']]);
   });
 });

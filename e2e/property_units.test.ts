@@ -54,7 +54,7 @@ describe('the units of a property', () => {
     expect(await counts(app)).toEqual([1, 1, 1]);
     await form.getByLabel('Unit Name *', { exact: true }).fill('Flat 101');
     await button(form, 'Save Unit').click();
-    expect(await toastText(page)).toBe('Property Unit  Added  successful ');
+    await expect.poll(() => toastText(page)).toBe('Property Unit  Added  successful ');
     await rowNamed(topLayer(page), 'Flat 101').waitFor();
 
     // A showroom: its defaults, a counter held at 0, amenities.
@@ -75,7 +75,7 @@ describe('the units of a property', () => {
     await form.getByRole('switch', { name: 'AC Installed ?' }).click();
     await form.getByRole('switch', { name: 'Water Heater Installed ?' }).click();
     await button(form, 'Save Unit').click();
-    expect(await toastText(page)).toBe('Property Unit  Added  successful ');
+    await expect.poll(() => toastText(page)).toBe('Property Unit  Added  successful ');
     await rowNamed(topLayer(page), 'Shop 1').waitFor();
 
     const list = topLayer(page);
@@ -207,7 +207,7 @@ describe('the units of a property', () => {
     await form.getByLabel('Unit Name *', { exact: true }).fill('Suite 5A');
     await press(app, 'Number of Bedrooms', '+');
     await button(form, 'Save Unit').click();
-    expect(await toastText(page)).toBe('Property Unit  Update  successful ');
+    await expect.poll(() => toastText(page)).toBe('Property Unit  Update  successful ');
     await expect.poll(() => tableRows(topLayer(page))).toEqual([['Suite 5A', 'Office', 'Rented']]);
     expect((await unitRows(app))[0]).toMatchObject({
       name: 'Suite 5A',
@@ -273,7 +273,7 @@ describe('the units of a property', () => {
 
     await mendWritesTo(app, 'property_units');
     await button(form, 'Save Unit').click();
-    expect(await toastText(page)).toBe('Property Unit  Added  successful ');
+    await expect.poll(() => toastText(page)).toBe('Property Unit  Added  successful ');
     await expect.poll(() => tableRows(topLayer(page))).toEqual([['Flat 9', 'Apartment', 'Available']]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { store } from '../support/browser';
+import { dismissWithEscape, store } from '../support/browser';
 
 export interface TenancySeed {
   tenant: string;
@@ -130,8 +130,7 @@ export class PaymentPage {
     const popover = this.page.locator('ion-popover.select-popover');
     await popover.getByRole('radio').first().waitFor();
     const names = await popover.getByRole('radio').allTextContents();
-    await this.page.keyboard.press('Escape');
-    await popover.waitFor({ state: 'detached' });
+    await dismissWithEscape(this.page, popover);
     return names.map((n) => n.trim());
   }
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import type { App } from '../support/browser';
-import { store } from '../support/browser';
+import { dismissWithEscape, store } from '../support/browser';
 
 export const PROPERTY_FIELDS = [
   'Property Name *',
@@ -58,8 +58,7 @@ export async function filterEntryLabels(page: Page): Promise<string[]> {
   const popover = page.locator('ion-popover.select-popover');
   await popover.waitFor();
   const labels = await popover.getByRole('radio').allTextContents();
-  await page.keyboard.press('Escape');
-  await popover.waitFor({ state: 'detached' });
+  await dismissWithEscape(page, popover);
   return labels.map((l) => l.trim());
 }
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { store } from '../support/browser';
+import { dismissWithEscape, store } from '../support/browser';
 
 export interface SeededProperty {
   propertyId: number;
@@ -108,8 +108,7 @@ async function optionsOf(page: Page, select: Locator): Promise<string[]> {
   await select.click();
   await popover(page).waitFor();
   const labels = await popover(page).getByRole('radio').allTextContents();
-  await page.keyboard.press('Escape');
-  await popover(page).waitFor({ state: 'detached' });
+  await dismissWithEscape(page, popover(page));
   return labels.map((l) => l.trim());
 }
 

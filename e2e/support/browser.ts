@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
 
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ARGS = [
@@ -104,4 +104,20 @@ export function store<T>(
     },
     [fn.toString(), arg] as const,
   ) as Promise<T>;
+}
+
+/**
+ * Closes an overlay (dialog, popover) with Escape. Ionic ignores the key until the
+ * overlay has finished opening, so it is pressed until the overlay is gone.
+ */
+export async function dismissWithEscape(page: Page, overlay: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await overlay.count()) > 0) await page.keyboard.press('Escape');
+        return overlay.count();
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(0);
 }

@@ -137,8 +137,6 @@ export function AppDrawer({ contentId }: { contentId: string }) {
           <Entry label="Quor Apps" icon={play} color={GREEN} onTap={() => openScreen(() => <QuorApps />)} />
         </IonList>
         <Divider />
-        {/* Entries for backing up, restoring and summing up the books come here. */}
-        <BackupDrawerEntries />
         <IonList lines="none">
           <Entry
             label="Summary"
@@ -147,6 +145,8 @@ export function AppDrawer({ contentId }: { contentId: string }) {
             onTap={() => openScreen(() => <SummaryScreen />)}
           />
         </IonList>
+        {/* Last, so the backup status line closes the drawer. */}
+        <BackupDrawerEntries />
       </IonContent>
     </IonMenu>
   );
