@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { store } from '../support/browser';
+import { homePage } from './home';
 
 export const TRICKY = `O'Brien "Ltd" <b>bold</b> & ; DROP TABLE property;-- 🏠 שלום`;
 
@@ -147,8 +148,7 @@ const drawerOpen = (page: Page) =>
 
 export async function openDrawer(page: Page): Promise<void> {
   if (await drawerOpen(page)) return;
-  await page.getByRole('button', { name: 'menu' }).click();
-  await page.waitForFunction(async () => (await document.querySelector('ion-menu')?.isOpen()) === true);
+  await homePage(page).openDrawer();
 }
 
 /** Taps "Backup Data" and yields the downloaded file's name and path. */
