@@ -4,9 +4,9 @@ import { DBHelper } from './db/db_helper';
 import { DBPaymentDates } from './db/payment/db_payment_dates';
 import { PaymentDatesModel } from './db/payment/payment_dates_model';
 import { DBProperty } from './db/property/db_property';
-import { PropertyModel } from './db/property/property_model';
+import { type PropertyFields, PropertyModel } from './db/property/property_model';
 import { DBPropertyUnit } from './db/units/db_units';
-import { PropertyUnitModel } from './db/units/units_model';
+import { type PropertyUnitFields, PropertyUnitModel } from './db/units/units_model';
 import { closeContract } from './rules/contract_closing';
 import { renewContract } from './rules/contract_renewal';
 import { recordPayment } from './rules/payment_recording';
@@ -15,6 +15,127 @@ import { registerTenant } from './rules/tenant_registration';
 
 // Browser tests seed and inspect the books through the real store. This module is
 // only part of builds made with VITE_HABITON_TEST_HOOKS=1.
+
+/** A property; its text fields default to empty. */
+function seedProperty(name: string, fields: Partial<PropertyFields> = {}): Promise<number> {
+  return new DBProperty().insertProperty(
+    PropertyModel.of({
+      id: 0,
+      name,
+      street: '',
+      city: '',
+      country: '',
+      owner_name: '',
+      contact: '',
+      col1: '',
+      col2: '',
+      created: '2024-01-01',
+      updated: '',
+      active: 'Active',
+      ...fields,
+    }),
+  );
+}
+
+/** A 2 BHK apartment with lights and air conditioning, "Available" unless told otherwise. */
+function seedUnit(
+  propertyId: number,
+  name: string,
+  fields: Partial<PropertyUnitFields> = {},
+): Promise<number> {
+  return new DBPropertyUnit().insertPropertyUnit(
+    PropertyUnitModel.of({
+      id: 0,
+      property_id: propertyId,
+      name,
+      size: '80',
+      ac: true,
+      fan: false,
+      light: true,
+      water_heater: false,
+      bedroom: 2,
+      hall: 1,
+      kitchen: 1,
+      bhk: '2 BHK',
+      unit_type: 'Apartment',
+      unit_status: 'Available',
+      col1: '',
+      col2: '',
+      created: '2024-01-01',
+      updated: '',
+      active: 'Active',
+      ...fields,
+    }),
+  );
+}
+
+export interface TenancySeed {
+  /** An existing property, or one found (or made) by this name. */
+  propertyId?: number;
+  property?: string;
+  propertyFields?: Partial<PropertyFields>;
+  /** An existing unit, or a new one of this name. */
+  unitId?: number;
+  unit?: string;
+  tenant: string;
+  mobile?: string;
+  email?: string;
+  /** Local start day, "YYYY-MM-DD" (midnight). */
+  start: string;
+  years: number;
+  type: string;
+  rent: string;
+  advance?: string;
+  /**
+   * Which dates are stored "Paid": the first N, "all", or (by default) those before
+   * `now`, as the registration wizard proposes them.
+   */
+  paid?: number | 'all';
+  /** The moment the default marks are taken from (ISO); the page clock by default. */
+  now?: string;
+  /** The moment the registration is written at (ISO); the page clock by default. */
+  writtenAt?: string;
+}
+
+/** A tenant registered through the real rule, on a unit made for it unless one is named. */
+async function seedTenancy(
+  s: TenancySeed,
+): Promise<{ propertyId: number; unitId: number; contractId: number }> {
+  let propertyId = s.propertyId;
+  if (propertyId === undefined) {
+    const name = s.property ?? `${s.tenant} House`;
+    const found = (await new DBProperty().queryAllRows(0)).find((p) => p.name === name);
+    propertyId = (found?.id as number | undefined) ?? (await seedProperty(name, s.propertyFields));
+  }
+  const unitId = s.unitId ?? (await seedUnit(propertyId, s.unit ?? 'Flat 1'));
+  const [y, m, d] = s.start.split('-').map(Number);
+  const startDate = new Date(y, m - 1, d);
+  const now = s.now ? new Date(s.now) : new Date();
+  const paid = s.paid;
+  const paymentDates = paymentDatesOf(startDate, s.years, s.type, now).map((item, i) => ({
+    name: item.name,
+    isChecked: paid === undefined ? item.isChecked : paid === 'all' || i < paid,
+  }));
+  const contractId = await registerTenant(
+    {
+      propertyId,
+      unitId,
+      name: s.tenant,
+      mobile: s.mobile ?? '',
+      email: s.email ?? '',
+      startDate,
+      endDate: endDateOf(startDate, s.years),
+      years: s.years,
+      typeWord: s.type,
+      annualAmountText: s.rent,
+      advanceAmountText: s.advance ?? '0',
+      paymentDates,
+    },
+    s.writtenAt ? new Date(s.writtenAt) : new Date(),
+  );
+  return { propertyId, unitId, contractId };
+}
+
 const hooks = {
   DBHelper,
   DBProperty,
@@ -31,6 +152,9 @@ const hooks = {
   recordPayment,
   endDateOf,
   paymentDatesOf,
+  seedProperty,
+  seedUnit,
+  seedTenancy,
   /** Runs one read-only statement, for checks of what a screen wrote. */
   async query(sql: string, params: (string | number)[] = []) {
     const db = await DBHelper.instance.database;

@@ -15,46 +15,15 @@ export function seedFullBook(page: Page): Promise<void> {
     async (h, tricky) => {
       const text = tricky as string;
       const property = (name: string, created: string) =>
-        new h.DBProperty().insertProperty(
-          new h.PropertyModel(
-            0,
-            name,
-            'Main St',
-            'Town',
-            'Land',
-            'Owner',
-            '0555',
-            '',
-            '',
-            created,
-            '',
-            'Active',
-          ),
-        );
-      const unit = (propertyId: number, name: string) =>
-        new h.DBPropertyUnit().insertPropertyUnit(
-          new h.PropertyUnitModel(
-            0,
-            propertyId,
-            name,
-            '80',
-            true,
-            false,
-            true,
-            false,
-            2,
-            1,
-            1,
-            '2 BHK',
-            'Apartment',
-            'Available',
-            '',
-            '',
-            '2024-01-01',
-            '',
-            'Active',
-          ),
-        );
+        h.seedProperty(name, {
+          street: 'Main St',
+          city: 'Town',
+          country: 'Land',
+          owner_name: 'Owner',
+          contact: '0555',
+          created,
+        });
+      const unit = (propertyId: number, name: string) => h.seedUnit(propertyId, name);
       const p1 = await property(text, '2024-01-01');
       const p2 = await property('x'.repeat(10_000), '2024-02-01');
       const u1 = await unit(p1, 'Flat 1');

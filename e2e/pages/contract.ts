@@ -1,6 +1,7 @@
 // Seeding and driving the Contract tab and the screens it opens.
 
 import type { Locator, Page } from 'playwright-core';
+import type { TenancySeed } from '../../src/test_hooks';
 import { store } from '../support/browser';
 
 export interface SeedContract {
@@ -27,77 +28,20 @@ export interface Seeded {
 
 /** A property (reused by name), a unit on it and a tenant registered there. */
 export function seedContract(page: Page, c: SeedContract): Promise<Seeded> {
-  return store(
-    page,
-    async (h, arg) => {
-      const s = arg as SeedContract;
-      const props = await new h.DBProperty().queryAllRows(0);
-      const found = props.find((p) => p.name === s.property);
-      const propertyId =
-        (found?.id as number | undefined) ??
-        (await new h.DBProperty().insertProperty(
-          new h.PropertyModel(
-            0,
-            s.property,
-            'Main St',
-            'Town',
-            'Land',
-            'Owner',
-            '555',
-            '',
-            '',
-            '2024-01-01',
-            '',
-            'Active',
-          ),
-        ));
-      const unitId = await new h.DBPropertyUnit().insertPropertyUnit(
-        new h.PropertyUnitModel(
-          0,
-          propertyId,
-          s.unit,
-          '80',
-          true,
-          false,
-          true,
-          false,
-          2,
-          1,
-          1,
-          '2 BHK',
-          'Apartment',
-          'Available',
-          '',
-          '',
-          '2024-01-01',
-          '',
-          'Active',
-        ),
-      );
-      const [y, m, d] = s.start.split('-').map(Number);
-      const startDate = new Date(y, m - 1, d);
-      const endDate = h.endDateOf(startDate, s.years);
-      const paymentDates = h
-        .paymentDatesOf(startDate, s.years, s.type, new Date())
-        .map((item, i) => ({ name: item.name, isChecked: s.paid === 'all' || i < s.paid }));
-      const contractId = await h.registerTenant({
-        propertyId,
-        unitId,
-        name: s.tenant,
-        mobile: s.mobile ?? '',
-        email: s.email ?? '',
-        startDate,
-        endDate,
-        years: s.years,
-        typeWord: s.type,
-        annualAmountText: s.rent,
-        advanceAmountText: s.advance,
-        paymentDates,
-      });
-      return { propertyId, unitId, contractId };
-    },
-    c,
-  );
+  return store(page, (h, seed) => h.seedTenancy(seed as TenancySeed), {
+    property: c.property,
+    propertyFields: { street: 'Main St', city: 'Town', country: 'Land', owner_name: 'Owner', contact: '555' },
+    unit: c.unit,
+    tenant: c.tenant,
+    mobile: c.mobile,
+    email: c.email,
+    start: c.start,
+    years: c.years,
+    type: c.type,
+    rent: c.rent,
+    advance: c.advance,
+    paid: c.paid,
+  } satisfies TenancySeed);
 }
 
 /** Runs one statement in the page and yields its rows. */

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { TenancySeed as Seed } from '../../src/test_hooks';
 import { dismissWithEscape, store } from '../support/browser';
 
 export interface TenancySeed {
@@ -14,57 +15,17 @@ export interface TenancySeed {
 }
 
 /** A property with one unit and a tenant registered on it; yields the contract id. */
-export function registerTenancy(page: Page, seed: TenancySeed): Promise<number> {
-  return store(
-    page,
-    async (h, arg) => {
-      const s = arg as TenancySeed;
-      const propertyId = await new h.DBProperty().insertProperty(
-        new h.PropertyModel(0, `${s.tenant} House`, '', '', '', '', '', '', '', '2024-01-01', '', 'Active'),
-      );
-      const unitId = await new h.DBPropertyUnit().insertPropertyUnit(
-        new h.PropertyUnitModel(
-          0,
-          propertyId,
-          'Flat 1',
-          '80',
-          true,
-          false,
-          true,
-          false,
-          2,
-          1,
-          1,
-          '',
-          'Apartment',
-          'Available',
-          '',
-          '',
-          '2024-01-01',
-          '',
-          'Active',
-        ),
-      );
-      const [y, m, d] = s.start.split('-').map(Number);
-      const startDate = new Date(y, m - 1, d);
-      const endDate = h.endDateOf(startDate, s.years);
-      return h.registerTenant({
-        propertyId,
-        unitId,
-        name: s.tenant,
-        mobile: '5550101',
-        email: '',
-        startDate,
-        endDate,
-        years: s.years,
-        typeWord: s.typeWord,
-        annualAmountText: s.annualAmount,
-        advanceAmountText: '0',
-        paymentDates: h.paymentDatesOf(startDate, s.years, s.typeWord, new Date(s.now)),
-      });
-    },
-    seed,
-  );
+export async function registerTenancy(page: Page, seed: TenancySeed): Promise<number> {
+  const seeded = await store(page, (h, s) => h.seedTenancy(s as Seed), {
+    tenant: seed.tenant,
+    mobile: '5550101',
+    start: seed.start,
+    years: seed.years,
+    type: seed.typeWord,
+    rent: seed.annualAmount,
+    now: seed.now,
+  } satisfies Seed);
+  return seeded.contractId;
 }
 
 /** Replaces the share sheet with a recorder; call before the app is opened. */

@@ -87,9 +87,7 @@ export function seedProperty(app: App, name: string, city = '', country = '', cr
     app.page,
     (h, a) => {
       const [n, ci, co, cr] = a as string[];
-      return new h.DBProperty().insertProperty(
-        new h.PropertyModel(0, n, '', ci, co, '', '', '', '', cr, '', 'Active'),
-      );
+      return h.seedProperty(n, { city: ci, country: co, created: cr });
     },
     [name, city, country, created],
   );

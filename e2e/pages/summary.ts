@@ -42,50 +42,8 @@ export function seedBook(page: Page): Promise<SeededBook> {
     async (h, arg) => {
       const a = arg as Record<string, string>;
       const addProperty = (name: string, street: string, city: string) =>
-        new h.DBProperty().insertProperty(
-          new h.PropertyModel(
-            0,
-            name,
-            street,
-            city,
-            'Land',
-            'Owner',
-            '555',
-            '',
-            '',
-            '2024-01-01',
-            '',
-            'Active',
-          ),
-        );
-      const addUnit = (propertyId: number, name: string) =>
-        new h.DBPropertyUnit().insertPropertyUnit(
-          new h.PropertyUnitModel(
-            0,
-            propertyId,
-            name,
-            '80',
-            true,
-            false,
-            true,
-            false,
-            2,
-            1,
-            1,
-            '2 BHK',
-            'Apartment',
-            'Available',
-            '',
-            '',
-            '2024-01-01',
-            '',
-            'Active',
-          ),
-        );
-      const local = (d: string) => {
-        const [y, m, day] = d.split('-').map(Number);
-        return new Date(y, m - 1, day);
-      };
+        h.seedProperty(name, { street, city, country: 'Land', owner_name: 'Owner', contact: '555' });
+      const addUnit = (propertyId: number, name: string) => h.seedUnit(propertyId, name);
       const register = async (
         propertyId: number,
         unitId: number,
@@ -97,24 +55,21 @@ export function seedBook(page: Page): Promise<SeededBook> {
         typeWord: string,
         annual: string,
         ticked: number,
-      ) => {
-        const startDate = local(start);
-        const dates = h.paymentDatesOf(startDate, years, typeWord, startDate);
-        return h.registerTenant({
-          propertyId,
-          unitId,
-          name,
-          mobile,
-          email,
-          startDate,
-          endDate: h.endDateOf(startDate, years),
-          years,
-          typeWord,
-          annualAmountText: annual,
-          advanceAmountText: '0',
-          paymentDates: dates.map((d, i) => ({ name: d.name, isChecked: i < ticked })),
-        });
-      };
+      ) =>
+        (
+          await h.seedTenancy({
+            propertyId,
+            unitId,
+            tenant: name,
+            mobile,
+            email,
+            start,
+            years,
+            type: typeWord,
+            rent: annual,
+            paid: ticked,
+          })
+        ).contractId;
       const rowsOf = async (contractId: number) =>
         (await new h.DBPaymentDates().queryAllRows(contractId, 0))
           .map((r) => h.PaymentDatesModel.fromMap(r))

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { TenancySeed } from '../../src/test_hooks';
 import { dismissWithEscape, store } from '../support/browser';
 
 export interface SeededProperty {
@@ -18,37 +19,10 @@ export function seedProperty(
     page,
     async (h, arg) => {
       const a = arg as { name: string; units: { name: string; status: string }[] };
-      const propertyId = await new h.DBProperty().insertProperty(
-        new h.PropertyModel(0, a.name, '', '', '', '', '', '', '', '2024-01-01', '', 'Active'),
-      );
+      const propertyId = await h.seedProperty(a.name);
       const unitIds: number[] = [];
-      for (const u of a.units) {
-        unitIds.push(
-          await new h.DBPropertyUnit().insertPropertyUnit(
-            new h.PropertyUnitModel(
-              0,
-              propertyId,
-              u.name,
-              '80',
-              true,
-              false,
-              true,
-              false,
-              2,
-              1,
-              1,
-              '',
-              'Apartment',
-              u.status,
-              '',
-              '',
-              '2024-01-01',
-              '',
-              'Active',
-            ),
-          ),
-        );
-      }
+      for (const u of a.units)
+        unitIds.push(await h.seedUnit(propertyId, u.name, { unit_status: u.status, bhk: '' }));
       return { propertyId, unitIds };
     },
     { name, units },
@@ -64,29 +38,24 @@ export interface TenantSeed {
 }
 
 /** A tenant registered on 2025-01-01 through the real rule (1 year, annually, from that day). */
-export function seedTenant(page: Page, seed: TenantSeed): Promise<number> {
-  return store(
-    page,
-    (h, arg) => {
-      const s = arg as TenantSeed;
-      const startDate = new Date(2025, 0, 1);
-      return h.registerTenant(
-        {
-          ...s,
-          startDate,
-          endDate: h.endDateOf(startDate, 1),
-          years: 1,
-          typeWord: 'Annually',
-          annualAmountText: '12000',
-          advanceAmountText: '1000',
-          paymentDates: h.paymentDatesOf(startDate, 1, 'Annually', startDate),
-          // Written as of the start day, so a later update's date stands out.
-        },
-        startDate,
-      );
-    },
-    seed,
-  );
+export async function seedTenant(page: Page, seed: TenantSeed): Promise<number> {
+  // Written as of the start day, so a later update's date stands out.
+  const startDay = new Date(2025, 0, 1).toISOString();
+  const seeded = await store(page, (h, s) => h.seedTenancy(s as TenancySeed), {
+    propertyId: seed.propertyId,
+    unitId: seed.unitId,
+    tenant: seed.name,
+    mobile: seed.mobile,
+    email: seed.email,
+    start: '2025-01-01',
+    years: 1,
+    type: 'Annually',
+    rent: '12000',
+    advance: '1000',
+    now: startDay,
+    writtenAt: startDay,
+  } satisfies TenancySeed);
+  return seeded.contractId;
 }
 
 export const contractRows = (page: Page) =>

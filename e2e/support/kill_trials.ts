@@ -107,36 +107,11 @@ function random(seed: number): () => number {
 const addUnit = (page: Page, n: number) =>
   page.evaluate(async (i) => {
     const h = window.habiton!;
-    let [property] = await new h.DBProperty().queryAllRows(0);
-    if (!property) {
-      await new h.DBProperty().insertProperty(
-        new h.PropertyModel(0, 'Kill Court', '', '', '', '', '', '', '', '2026-01-01', '', 'Active'),
-      );
-      [property] = await new h.DBProperty().queryAllRows(0);
-    }
-    return new h.DBPropertyUnit().insertPropertyUnit(
-      new h.PropertyUnitModel(
-        0,
-        Number(property.id),
-        `Unit ${i}`,
-        '80',
-        true,
-        false,
-        true,
-        false,
-        2,
-        1,
-        1,
-        '2 BHK',
-        'Apartment',
-        'Available',
-        '',
-        '',
-        '2026-01-01',
-        '',
-        'Active',
-      ),
-    );
+    const [property] = await new h.DBProperty().queryAllRows(0);
+    const propertyId = property
+      ? Number(property.id)
+      : await h.seedProperty('Kill Court', { created: '2026-01-01' });
+    return h.seedUnit(propertyId, `Unit ${i}`, { created: '2026-01-01' });
   }, n);
 
 /** Starts the registration and yields without waiting for it; `wait` awaits it (for timing). */
