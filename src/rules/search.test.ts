@@ -1,39 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
-import { DBPropertyUnit } from '../db/units/db_units';
-import { PropertyUnitModel } from '../db/units/units_model';
 import { closeContract } from './contract_closing';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
 import { likePattern, searchBook } from './search';
 import { registerTenant } from './tenant_registration';
-import { at, registrationOf, type Store, storeWithFreeUnit } from './test_fixtures';
-
-async function addUnit(store: Store, name: string, propertyId = store.propertyId): Promise<number> {
-  return new DBPropertyUnit().insertPropertyUnit(
-    new PropertyUnitModel(
-      0,
-      propertyId,
-      name,
-      '80',
-      true,
-      false,
-      true,
-      false,
-      2,
-      1,
-      1,
-      '2 BHK',
-      'Apartment',
-      'Available',
-      '',
-      '',
-      '2024-01-01',
-      '',
-      'Active',
-    ),
-  );
-}
+import { addUnit, at, registrationOf, type Store, storeWithFreeUnit } from './test_fixtures';
 
 let store: Store;
 let asha: number;
@@ -49,7 +21,7 @@ beforeAll(async () => {
     registrationOf(store, s, '1000', { name: 'Asha Rao', mobile: '98450 12345', email: 'asha@mail.test' }),
     opened,
   );
-  const flat2 = await addUnit(store, 'Flat 2');
+  const flat2 = await addUnit(store.propertyId, 'Flat 2');
   ben = await registerTenant(
     registrationOf(store, s, '1000', {
       unitId: flat2,
@@ -76,7 +48,7 @@ beforeAll(async () => {
       'Active',
     ),
   );
-  await addUnit(store, 'Shop A', cedar);
+  await addUnit(cedar, 'Shop A');
 });
 
 describe('likePattern', () => {

@@ -2,51 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { freshStore, peek } from '../../test/fresh_store';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
-import { DBProperty } from '../db/property/db_property';
-import { PropertyModel } from '../db/property/property_model';
 import { dateTimeText } from '../db/text_forms';
-import { DBPropertyUnit } from '../db/units/db_units';
-import { PropertyUnitModel } from '../db/units/units_model';
 import { closeContract } from './contract_closing';
 import { recordPayment } from './payment_recording';
 import { endDateOf } from './payment_schedule';
 import { bookSummary, moneyText, parseCents, type Tally } from './summary';
 import { registerTenant } from './tenant_registration';
-import { at } from './test_fixtures';
+import { addProperty, addUnit, at } from './test_fixtures';
 
 const NOW = at('2025-06-15', 12);
-
-async function addProperty(name: string): Promise<number> {
-  return new DBProperty().insertProperty(
-    new PropertyModel(0, name, 'Main St', 'Town', 'Land', 'Owner', '555', '', '', '2024-01-01', '', 'Active'),
-  );
-}
-
-async function addUnit(propertyId: number, name: string): Promise<number> {
-  return new DBPropertyUnit().insertPropertyUnit(
-    new PropertyUnitModel(
-      0,
-      propertyId,
-      name,
-      '80',
-      true,
-      false,
-      true,
-      false,
-      2,
-      1,
-      1,
-      '2 BHK',
-      'Apartment',
-      'Available',
-      '',
-      '',
-      '2024-01-01',
-      '',
-      'Active',
-    ),
-  );
-}
 
 interface Tenancy {
   propertyId: number;

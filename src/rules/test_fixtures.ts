@@ -23,30 +23,20 @@ export interface Store {
   unitId: number;
 }
 
-/** A new database file holding one property with one "Available" unit. */
-export async function storeWithFreeUnit(): Promise<Store> {
-  const file = await freshStore();
-  const propertyId = await new DBProperty().insertProperty(
-    new PropertyModel(
-      0,
-      'Palm Court',
-      'Main St',
-      'Town',
-      'Land',
-      'Owner',
-      '555',
-      '',
-      '',
-      '2024-01-01',
-      '',
-      'Active',
-    ),
+/** A property with the fixtures' address. */
+export function addProperty(name: string): Promise<number> {
+  return new DBProperty().insertProperty(
+    new PropertyModel(0, name, 'Main St', 'Town', 'Land', 'Owner', '555', '', '', '2024-01-01', '', 'Active'),
   );
-  const unitId = await new DBPropertyUnit().insertPropertyUnit(
+}
+
+/** A free 2 BHK apartment on the property. */
+export function addUnit(propertyId: number, name: string): Promise<number> {
+  return new DBPropertyUnit().insertPropertyUnit(
     new PropertyUnitModel(
       0,
       propertyId,
-      'Flat 1',
+      name,
       '80',
       true,
       false,
@@ -65,6 +55,13 @@ export async function storeWithFreeUnit(): Promise<Store> {
       'Active',
     ),
   );
+}
+
+/** A new database file holding one property with one "Available" unit. */
+export async function storeWithFreeUnit(): Promise<Store> {
+  const file = await freshStore();
+  const propertyId = await addProperty('Palm Court');
+  const unitId = await addUnit(propertyId, 'Flat 1');
   return { file, propertyId, unitId };
 }
 
