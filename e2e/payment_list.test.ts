@@ -153,11 +153,16 @@ describe('the Payment tab', () => {
 
   it('keeps the form open with its data and says so when the payment cannot be written', async () => {
     const form = await payments.act('2025-12-15', 'Payment');
+    // A real full disk: the payment's write drags a large row along that the file has
+    // no room to grow for, so SQLite itself answers SQLITE_FULL.
     await store(app.page, async (h) => {
       const db = await h.DBHelper.instance.database;
+      await db.update('CREATE TABLE filler (b BLOB)');
       await db.update(
-        "CREATE TRIGGER refuse_payment BEFORE UPDATE ON payment_dates BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+        'CREATE TRIGGER refuse_payment BEFORE UPDATE ON payment_dates BEGIN INSERT INTO filler VALUES (zeroblob(1000000)); END',
       );
+      const [{ page_count }] = await db.query('PRAGMA page_count');
+      await db.query(`PRAGMA max_page_count = ${page_count}`);
     });
     await payments.paidAmountField().fill('5000.00');
     await payments.payeeField().fill('Ben Okafor');
@@ -174,6 +179,12 @@ describe('the Payment tab', () => {
       h.query("SELECT status, notes FROM payment_dates WHERE dates LIKE '2025-12-15%'"),
     );
     expect(stored).toEqual([{ status: 'Unpaid', notes: '' }]);
+    await store(app.page, async (h) => {
+      const db = await h.DBHelper.instance.database;
+      await db.query('PRAGMA max_page_count = 1073741823');
+      await db.update('DROP TRIGGER refuse_payment');
+      await db.update('DROP TABLE filler');
+    });
   });
 
   it('hands the reminder and the receipt to the share sheet, word for word', async () => {

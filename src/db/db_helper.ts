@@ -28,7 +28,9 @@ type BeginMode = 'IMMEDIATE' | 'EXCLUSIVE';
 
 class TransactionFailedError extends Error {
   constructor(cause: unknown) {
-    super(`An earlier statement of this transaction failed: ${(cause as Error)?.message ?? cause}`);
+    super(`An earlier statement of this transaction failed: ${(cause as Error)?.message ?? cause}`, {
+      cause,
+    });
     this.name = 'TransactionFailedError';
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseBusyError, StatementError } from '../platform/sqlite/driver';
+import { DatabaseBusyError, DriverError, StatementError } from '../platform/sqlite/driver';
 import { isDatabaseBusy, storeErrorMessage } from './store_errors';
 
 describe('store error messages', () => {
@@ -24,9 +24,22 @@ describe('store error messages', () => {
       'save',
       'cannot be written',
     ],
-    [new Error('file is not a database'), 'load', 'damaged'],
-    [new Error('database is locked'), 'save', 'busy'],
-    [new Error('something odd'), 'load', 'something odd'],
+    [new StatementError('SELECT', 'file is not a database', 'SQLITE_NOTADB'), 'load', 'damaged'],
+    [
+      new StatementError('SELECT', 'database disk image is malformed', 'SQLITE_CORRUPT_INDEX'),
+      'load',
+      'damaged',
+    ],
+    [new StatementError('BEGIN', 'database is locked', 'SQLITE_BUSY'), 'save', 'busy'],
+    // Wrapped on its way up, the code still decides.
+    [
+      new Error('Could not open the database', { cause: new DriverError('locked', 'SQLITE_LOCKED') }),
+      'save',
+      'busy',
+    ],
+    [new StatementError('INSERT', 'disk I/O error', 'SQLITE_IOERR_WRITE'), 'load', 'disk I/O error'],
+    // Words in a message decide nothing: only the code does.
+    [new Error('something odd: database or disk is full'), 'load', 'something odd'],
   ] as const)('%s while doing %s says %j', (error, doing, part) => {
     const message = storeErrorMessage(error, doing);
     expect(message).toContain(part);

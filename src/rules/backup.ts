@@ -1,5 +1,6 @@
 import { DBHelper, IMAGE_SCHEMA, type ImageSession, SCHEMA_VERSION, schemaColumns } from '../db/db_helper';
 import { todayDateText } from '../db/text_forms';
+import { classifyStoreFailure } from '../platform/sqlite/failures';
 
 // Backup and restore of the whole books as one standard SQLite file. A backup is the
 // store's own file image; a restore checks a candidate file completely before anything
@@ -138,10 +139,7 @@ async function checkAttached(session: ImageSession): Promise<BackupCheck> {
 
 /** A failure that says the books' own file is damaged (not the candidate's). */
 export function isDamagedBooks(e: unknown): boolean {
-  const err = e as { message?: string; code?: string };
-  return /malformed|not a database|SQLITE_CORRUPT|SQLITE_NOTADB/i.test(
-    `${err?.message ?? e} ${err?.code ?? ''}`,
-  );
+  return classifyStoreFailure(e) === 'damaged';
 }
 
 /**

@@ -14,6 +14,8 @@ import { dirname, join, sep } from 'node:path';
 import Database from 'better-sqlite3';
 import {
   checkedSchemaName,
+  DriverError,
+  type ResultCode,
   type SqlDriver,
   type Statement,
   StatementError,
@@ -41,6 +43,38 @@ function prepared(db: Connection, sql: string): Prepared {
   return stmt;
 }
 
+// better-sqlite3 reports SQLite's own symbolic codes; file-system failures of the
+// adapter's own file work get the codes SQLite's unix layer would give them.
+const FS_CODES: Record<string, ResultCode> = {
+  ENOSPC: 'SQLITE_FULL',
+  EDQUOT: 'SQLITE_FULL',
+  EROFS: 'SQLITE_READONLY',
+  EACCES: 'SQLITE_READONLY',
+  EPERM: 'SQLITE_READONLY',
+};
+
+function codeOf(e: unknown): ResultCode {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') {
+    if (code.startsWith('SQLITE_')) return code as ResultCode;
+    if (FS_CODES[code]) return FS_CODES[code];
+    return 'SQLITE_IOERR';
+  }
+  return 'SQLITE_ERROR';
+}
+
+const messageOf = (e: unknown) => (e as { message?: string } | null)?.message ?? String(e);
+
+/** Runs `work`; a failure comes out as a DriverError with SQLite's code. */
+function coded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    if (e instanceof DriverError) throw e;
+    throw new DriverError(messageOf(e), codeOf(e), { cause: e });
+  }
+}
+
 function runOne(db: Connection, { sql, params = [] }: Statement): StatementResult {
   try {
     const stmt = prepared(db, sql);
@@ -50,8 +84,7 @@ function runOne(db: Connection, { sql, params = [] }: Statement): StatementResul
     const info = stmt.run(...params);
     return { rows: [], lastInsertId: Number(info.lastInsertRowid), changes: info.changes };
   } catch (e) {
-    const err = e as { message?: string; code?: string };
-    throw new StatementError(sql, err.message ?? String(e), err.code ?? '');
+    throw new StatementError(sql, messageOf(e), codeOf(e));
   }
 }
 
@@ -59,12 +92,12 @@ function runOne(db: Connection, { sql, params = [] }: Statement): StatementResul
 export function createDriver(): SqlDriver {
   let db: Connection | null = null;
   const conn = (): Connection => {
-    if (!db) throw new Error('The database is not open');
+    if (!db) throw new DriverError('The database is not open', 'SQLITE_MISUSE');
     return db;
   };
   // Keep every call asynchronous, like the worker adapter, so callers cannot come to
   // rely on a synchronous result here.
-  const later = <T>(work: () => T): Promise<T> => Promise.resolve().then(work);
+  const later = <T>(work: () => T): Promise<T> => Promise.resolve().then(() => coded(work));
   // Attached images live in temporary files of their own, removed on detach.
   const attached = new Map<string, string>();
   const detach = (c: Connection, name: string) => {
@@ -120,11 +153,16 @@ export function createDriver(): SqlDriver {
       });
     },
     userVersion() {
-      return later(() => Number(conn().pragma('user_version', { simple: true })));
+      return later(() => {
+        const version = conn().pragma('user_version', { simple: true });
+        if (typeof version !== 'number') throw new Error('The user version could not be read');
+        return version;
+      });
     },
     setUserVersion(version) {
       return later(() => {
-        conn().pragma(`user_version = ${Math.trunc(version)}`);
+        if (!Number.isSafeInteger(version)) throw new Error(`${version} is not a user version`);
+        conn().pragma(`user_version = ${version}`);
       });
     },
     exportImage() {
@@ -142,8 +180,7 @@ export function createDriver(): SqlDriver {
           c.prepare(`ATTACH DATABASE ? AS ${schema}`).run(file);
         } catch (e) {
           rmSync(dir, { recursive: true, force: true });
-          const err = e as { message?: string; code?: string };
-          throw new StatementError('ATTACH DATABASE', err.message ?? String(e), err.code ?? '');
+          throw new StatementError('ATTACH DATABASE', messageOf(e), codeOf(e));
         }
         attached.set(schema, dir);
       });

@@ -20,6 +20,11 @@ export interface StatementResult {
   changes: number;
 }
 
+/**
+ * Every operation runs after every earlier call on the same driver. A failure rejects
+ * with a DriverError (a StatementError for a statement) whose `code` is SQLite's
+ * symbolic result code, or with DatabaseBusyError when another tab holds the books.
+ */
 export interface SqlDriver {
   /** Where databases live: a directory in Node, the OPFS pool root in the browser. */
   databasesPath(): string;
@@ -58,15 +63,35 @@ export interface SqlDriver {
   close(): Promise<void>;
 }
 
+/**
+ * SQLite's symbolic result code, as both adapters report it: "SQLITE_FULL",
+ * "SQLITE_CONSTRAINT_NOTNULL", ... (the extended code where SQLite gives one).
+ */
+export type ResultCode = `SQLITE_${string}`;
+
+/** The primary code of an extended one: "SQLITE_IOERR_WRITE" is an "SQLITE_IOERR". */
+export function primaryCode(code: ResultCode): ResultCode {
+  const second = code.indexOf('_', 'SQLITE_'.length);
+  return (second < 0 ? code : code.slice(0, second)) as ResultCode;
+}
+
+/** A driver operation that failed with an SQLite result code. */
+export class DriverError extends Error {
+  readonly code: ResultCode;
+  constructor(message: string, code: ResultCode, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'DriverError';
+    this.code = code;
+  }
+}
+
 /** Failure of one statement; names the statement so the report is actionable. */
-export class StatementError extends Error {
+export class StatementError extends DriverError {
   readonly sql: string;
-  readonly code: string;
-  constructor(sql: string, cause: string, code = '') {
-    super(`${cause} (while running: ${sql.replace(/\s+/g, ' ').trim()})`);
+  constructor(sql: string, cause: string, code: ResultCode) {
+    super(`${cause} (while running: ${sql.replace(/\s+/g, ' ').trim()})`, code);
     this.name = 'StatementError';
     this.sql = sql;
-    this.code = code;
   }
 }
 

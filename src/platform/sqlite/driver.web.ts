@@ -1,25 +1,33 @@
 import { requestPersistence } from '../storage_persistence';
 import {
   DatabaseBusyError,
+  DriverError,
   type RowMap,
   type SqlDriver,
   type Statement,
   StatementError,
   type StatementResult,
 } from './driver';
-import type { CompactResult, WorkerRequest, WorkerResponse } from './worker_protocol';
+import {
+  type ArgsOf,
+  type CompactResult,
+  type Op,
+  RESULT_CHECKS,
+  type ResultOf,
+  type WorkerError,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './worker_protocol';
 
-type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
-type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+type Pending = { resolve: (result: unknown) => void; reject: (e: Error) => void };
 
-function toError(error: { name: string; message: string; sql?: string; code?: string }): Error {
+function toError(error: WorkerError): Error {
   if (error.name === 'DatabaseBusyError') return new DatabaseBusyError();
+  const code = error.code ?? 'SQLITE_ERROR';
   if (error.name === 'StatementError' && error.sql !== undefined) {
-    return new StatementError(error.sql, error.message, error.code);
+    return new StatementError(error.sql, error.message, code);
   }
-  const e = new Error(error.message);
-  e.name = error.name;
-  return e;
+  return new DriverError(error.message, code);
 }
 
 function expand(r: CompactResult): StatementResult {
@@ -50,64 +58,65 @@ export function createDriver(): SqlDriver {
       const p = pending.get(msg.id);
       if (!p) return;
       pending.delete(msg.id);
-      if (msg.ok) p.resolve(msg);
+      if (msg.ok) p.resolve(msg.result);
       else p.reject(toError(msg.error));
     };
     w.onerror = (event) => {
-      const e = new Error(`The database worker failed: ${event.message || 'unknown error'}`);
+      const e = new DriverError(
+        `The database worker failed: ${event.message || 'unknown error'}`,
+        'SQLITE_ERROR',
+      );
       for (const p of pending.values()) p.reject(e);
       pending.clear();
     };
     return w;
   };
 
-  const call = (request: Request): Promise<WorkerResponse & { ok: true }> => {
+  /** One request; its answer is checked against the request before anyone sees it. */
+  const call = async <K extends Op>(op: K, args: ArgsOf<K>): Promise<ResultOf<K>> => {
     worker ??= start();
     const id = nextId++;
-    return new Promise((resolve, reject) => {
+    const result = await new Promise<unknown>((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      worker!.postMessage({ ...request, id } as WorkerRequest);
+      worker!.postMessage({ id, op, args } as WorkerRequest);
     });
+    const check: (r: unknown, a: ArgsOf<K>) => r is ResultOf<K> = RESULT_CHECKS[op];
+    if (!check(result, args)) {
+      throw new DriverError(`The database worker gave no valid answer to "${op}"`, 'SQLITE_INTERNAL');
+    }
+    return result;
   };
 
-  const run = async (statements: readonly Statement[], atomic: boolean) => {
-    const res = await call({ op: 'batch', statements, atomic });
-    return (res.results ?? []).map(expand);
-  };
+  const run = async (statements: readonly Statement[], atomic: boolean) =>
+    (await call('batch', { statements, atomic })).map(expand);
 
   return {
     separator: '/',
     databasesPath: () => '/',
     async open(path) {
       void requestPersistence();
-      await call({ op: 'open', path });
+      await call('open', { path });
     },
     batch: (statements) => run(statements, false),
     transaction: (statements) => run(statements, true),
-    async userVersion() {
-      const [r] = await run([{ sql: 'PRAGMA user_version' }], false);
-      return Number(r.rows[0]?.user_version ?? 0);
-    },
+    userVersion: () => call('userVersion', {}),
     async setUserVersion(version) {
-      await run([{ sql: `PRAGMA user_version = ${Math.trunc(version)}` }], false);
+      await call('setUserVersion', { version });
     },
-    async exportImage() {
-      const res = await call({ op: 'export' });
-      return res.bytes ?? new Uint8Array();
-    },
+    exportImage: () => call('export', {}),
     async attachImage(name, bytes) {
-      await call({ op: 'attach', name, bytes });
+      await call('attach', { name, bytes });
     },
     async detachImage(name) {
       if (!worker) return;
-      await call({ op: 'detach', name });
+      await call('detach', { name });
     },
     async replaceFile(path, bytes) {
-      await call({ op: 'replace', path, bytes });
+      await call('replace', { path, bytes });
     },
     async close() {
       if (!worker) return;
-      await call({ op: 'close' });
+      await call('close', {});
       worker.terminate();
       worker = null;
     },

@@ -1,7 +1,16 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { checkedSchemaName, type SqlValue, type Statement } from './driver';
-import type { CompactResult, WorkerError, WorkerRequest, WorkerResponse } from './worker_protocol';
+import { checkedSchemaName, type ResultCode, type SqlValue, type Statement } from './driver';
+import type {
+  ArgsOf,
+  CompactResult,
+  Op,
+  ResultOf,
+  WorkerError,
+  WorkerOps,
+  WorkerRequest,
+  WorkerResponse,
+} from './worker_protocol';
 
 // One connection, one message at a time, in arrival order: the page relies on that
 // order (a list read issued after a save sees the save).
@@ -24,11 +33,27 @@ class FailedStatement extends Error {
   constructor(
     readonly sql: string,
     message: string,
-    readonly code: string,
+    readonly code: ResultCode,
   ) {
     super(message);
     this.name = 'StatementError';
   }
+}
+
+/**
+ * SQLite's symbolic name for a failure: the WASM build reports numbers, the page and
+ * the Node adapter speak names. A full origin quota is what SQLite calls a full disk.
+ */
+function codeOf(e: unknown): ResultCode {
+  const err = e as { resultCode?: unknown; name?: unknown; code?: unknown } | null;
+  if (typeof err?.code === 'string' && err.code.startsWith('SQLITE_')) return err.code as ResultCode;
+  if (typeof err?.resultCode === 'number') {
+    const name = sqlite3?.capi.sqlite3_js_rc_str(err.resultCode);
+    if (name?.startsWith('SQLITE_')) return name as ResultCode;
+  }
+  if (err?.name === 'QuotaExceededError') return 'SQLITE_FULL';
+  if (err?.name === 'NoModificationAllowedError' || err?.name === 'InvalidStateError') return 'SQLITE_BUSY';
+  return err instanceof DOMException ? 'SQLITE_IOERR' : 'SQLITE_ERROR';
 }
 
 /** Holds the lock for the life of the worker; false when another tab has it. */
@@ -165,13 +190,12 @@ function runOne(conn: Db, { sql, params = [] }: Statement): CompactResult {
       changes: writes ? Number(conn.changes()) : 0,
     };
   } catch (e) {
-    const err = e as { message?: string; resultCode?: number };
-    throw new FailedStatement(sql, err.message ?? String(e), String(err.resultCode ?? ''));
+    throw new FailedStatement(sql, (e as Error | null)?.message ?? String(e), codeOf(e));
   }
 }
 
 function connection(): Db {
-  if (!db) throw new Error('The database is not open');
+  if (!db) throw Object.assign(new Error('The database is not open'), { code: 'SQLITE_MISUSE' });
   return db;
 }
 
@@ -213,7 +237,8 @@ function attachImage(name: string, bytes: Uint8Array): void {
   const rc = capi.sqlite3_deserialize(conn.pointer!, schema, p, image.length, image.length, flags);
   if (rc !== 0) {
     conn.exec(`DETACH DATABASE ${schema}`);
-    throw new FailedStatement('ATTACH DATABASE', capi.sqlite3_js_rc_str(rc) ?? `error ${rc}`, String(rc));
+    const code = (capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR') as ResultCode;
+    throw new FailedStatement('ATTACH DATABASE', code, code);
   }
   attached.add(schema);
 }
@@ -224,34 +249,52 @@ function detachImage(name: string): void {
   db.exec(`DETACH DATABASE ${schema}`);
 }
 
-async function handle(msg: WorkerRequest): Promise<WorkerResponse> {
-  switch (msg.op) {
-    case 'open':
-      await open(msg.path);
-      return { id: msg.id, ok: true };
-    case 'batch':
-      return { id: msg.id, ok: true, results: batch(msg.statements, msg.atomic) };
-    case 'export':
-      return { id: msg.id, ok: true, bytes: sqlite3!.capi.sqlite3_js_db_export(connection().pointer!) };
-    case 'attach':
-      attachImage(msg.name, msg.bytes);
-      return { id: msg.id, ok: true };
-    case 'detach':
-      detachImage(msg.name);
-      return { id: msg.id, ok: true };
-    case 'replace':
-      await replaceFile(msg.path, msg.bytes);
-      return { id: msg.id, ok: true };
-    case 'close':
-      closeDb();
-      return { id: msg.id, ok: true };
-  }
+type Handlers = { [K in Op]: (args: ArgsOf<K>) => ResultOf<K> | Promise<ResultOf<K>> };
+
+const HANDLERS: Handlers = {
+  async open({ path }) {
+    await open(path);
+    return null;
+  },
+  batch: ({ statements, atomic }) => batch(statements, atomic),
+  userVersion: () => {
+    const version = connection().selectValue('PRAGMA user_version');
+    if (typeof version !== 'number') throw new Error('The user version could not be read');
+    return version;
+  },
+  setUserVersion({ version }) {
+    if (!Number.isSafeInteger(version)) throw new Error(`${version} is not a user version`);
+    connection().exec(`PRAGMA user_version = ${version}`);
+    return null;
+  },
+  export: () => sqlite3!.capi.sqlite3_js_db_export(connection().pointer!),
+  attach({ name, bytes }) {
+    attachImage(name, bytes);
+    return null;
+  },
+  detach({ name }) {
+    detachImage(name);
+    return null;
+  },
+  async replace({ path, bytes }) {
+    await replaceFile(path, bytes);
+    return null;
+  },
+  close() {
+    closeDb();
+    return null;
+  },
+};
+
+function handle<K extends Op>(op: K, args: WorkerOps[K]['args']): ResultOf<K> | Promise<ResultOf<K>> {
+  return HANDLERS[op](args);
 }
 
 function describe(e: unknown): WorkerError {
   if (e instanceof FailedStatement) return { name: e.name, message: e.message, sql: e.sql, code: e.code };
   const err = e as { name?: string; message?: string };
-  return { name: err?.name ?? 'Error', message: err?.message ?? String(e) };
+  if (err?.name === 'DatabaseBusyError') return { name: err.name, message: err.message ?? 'busy' };
+  return { name: err?.name ?? 'Error', message: err?.message ?? String(e), code: codeOf(e) };
 }
 
 let chain: Promise<void> = Promise.resolve();
@@ -260,7 +303,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   chain = chain.then(async () => {
     let response: WorkerResponse;
     try {
-      response = await handle(msg);
+      response = { id: msg.id, ok: true, result: await handle(msg.op, msg.args) };
     } catch (e) {
       response = { id: msg.id, ok: false, error: describe(e) };
     }

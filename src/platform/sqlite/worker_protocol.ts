@@ -1,16 +1,8 @@
-import type { SqlValue, Statement } from './driver';
+import type { ResultCode, SqlValue, Statement } from './driver';
 
-// Messages between the page and the SQLite worker. Rows travel as arrays with one
-// column list per statement: far cheaper to clone than one object per row.
-
-export type WorkerRequest =
-  | { id: number; op: 'open'; path: string }
-  | { id: number; op: 'batch'; statements: readonly Statement[]; atomic: boolean }
-  | { id: number; op: 'export' }
-  | { id: number; op: 'attach'; name: string; bytes: Uint8Array }
-  | { id: number; op: 'detach'; name: string }
-  | { id: number; op: 'replace'; path: string; bytes: Uint8Array }
-  | { id: number; op: 'close' };
+// Messages between the page and the SQLite worker: one map from each operation to its
+// arguments and its result. Rows travel as arrays with one column list per statement:
+// far cheaper to clone than one object per row.
 
 export interface CompactResult {
   columns: string[];
@@ -21,13 +13,67 @@ export interface CompactResult {
   changes: number;
 }
 
+export interface WorkerOps {
+  open: { args: { path: string }; result: null };
+  /** One result per statement, in order. */
+  batch: { args: { statements: readonly Statement[]; atomic: boolean }; result: CompactResult[] };
+  userVersion: { args: Record<string, never>; result: number };
+  setUserVersion: { args: { version: number }; result: null };
+  /** A standard SQLite file image: never empty. */
+  export: { args: Record<string, never>; result: Uint8Array };
+  attach: { args: { name: string; bytes: Uint8Array }; result: null };
+  detach: { args: { name: string }; result: null };
+  replace: { args: { path: string; bytes: Uint8Array }; result: null };
+  close: { args: Record<string, never>; result: null };
+}
+
+export type Op = keyof WorkerOps;
+export type ArgsOf<K extends Op> = WorkerOps[K]['args'];
+export type ResultOf<K extends Op> = WorkerOps[K]['result'];
+
+export type WorkerRequest = { [K in Op]: { id: number; op: K; args: ArgsOf<K> } }[Op];
+
 export interface WorkerError {
   name: string;
   message: string;
+  /** SQLite's symbolic result code, when the failure has one. */
+  code?: ResultCode;
   sql?: string;
-  code?: string;
 }
 
 export type WorkerResponse =
-  | { id: number; ok: true; results?: CompactResult[]; bytes?: Uint8Array }
-  | { id: number; ok: false; error: WorkerError };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WorkerError };
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const isNull = (v: unknown): v is null => v === null;
+
+function isCompactResult(v: unknown): v is CompactResult {
+  const r = v as Partial<CompactResult> | null;
+  return (
+    typeof r === 'object' &&
+    r !== null &&
+    Array.isArray(r.columns) &&
+    Array.isArray(r.rows) &&
+    (r.json === undefined || typeof r.json === 'string') &&
+    isInt(r.lastInsertId) &&
+    isInt(r.changes)
+  );
+}
+
+/**
+ * What a well-formed answer to each request looks like. An answer that fails its check
+ * is an error: a missing image must never become an empty backup, nor a failed version
+ * read a new database.
+ */
+export const RESULT_CHECKS: { [K in Op]: (result: unknown, args: ArgsOf<K>) => result is ResultOf<K> } = {
+  open: isNull,
+  batch: (r, args): r is CompactResult[] =>
+    Array.isArray(r) && r.length === args.statements.length && r.every(isCompactResult),
+  userVersion: isInt,
+  setUserVersion: isNull,
+  export: (r): r is Uint8Array => r instanceof Uint8Array && r.length > 0,
+  attach: isNull,
+  detach: isNull,
+  replace: isNull,
+  close: isNull,
+};
