@@ -1,4 +1,5 @@
 import { DBHelper, IMAGE_SCHEMA, type ImageSession, SCHEMA_VERSION, schemaColumns } from '../db/db_helper';
+import { BOOK_TABLE_NAMES, type BookTableName } from '../db/schema';
 import { todayDateText } from '../db/text_forms';
 import { classifyStoreFailure } from '../platform/sqlite/failures';
 
@@ -7,8 +8,8 @@ import { classifyStoreFailure } from '../platform/sqlite/failures';
 // is replaced, and then replaces every row of the four tables in one transaction, so
 // a failure (or the app being killed) half-way leaves the books as they were.
 
-export const TABLES = ['property', 'property_units', 'property_unit_contracts', 'payment_dates'] as const;
-export type TableName = (typeof TABLES)[number];
+export const TABLES = BOOK_TABLE_NAMES;
+export type TableName = BookTableName;
 
 /** How many rows of each kind a backup holds, for the confirmation. */
 export interface BackupCounts {

@@ -1,10 +1,10 @@
 import { DBHelper, type RowMap, type SqlExecutor } from '../db_helper';
+import { PROPERTY_UNIT_CONTRACTS_TABLE } from '../schema';
 import { insertOrUpdate, selectAll } from '../statements';
 import { ACTIVE, IN_ACTIVE, RENEWED, SAME_ID, TERMINATED, VACATED } from '../status_words';
-import { type ContractsModel, PROPERTY_UNIT_CONTRACTS_COLUMNS } from './contracts_model';
+import type { ContractsModel } from './contracts_model';
 
-const TABLE = 'property_unit_contracts';
-const WRITTEN = PROPERTY_UNIT_CONTRACTS_COLUMNS.slice(1);
+const TABLE = PROPERTY_UNIT_CONTRACTS_TABLE.name;
 
 /** Access to `property_unit_contracts`. Pass a transaction to run inside it. */
 export class DBContracts {
@@ -16,57 +16,30 @@ export class DBContracts {
 
   async insertPropertyUnitContracts(c: ContractsModel): Promise<number> {
     const db = await this.db();
-    return insertOrUpdate(
-      db,
-      TABLE,
-      WRITTEN,
-      [
-        c.property_id,
-        c.property_unit_id,
-        c.name,
-        c.mobile,
-        c.email,
-        c.start_date,
-        c.end_date,
-        c.rent_amount,
-        c.advance_amount,
-        c.duration,
-        c.type,
-        c.lease_status,
-        c.anY_action,
-        c.any_reference,
-        c.any_notes,
-        c.col1,
-        c.col2,
-        c.created,
-        c.updated,
-        c.active,
-      ],
-      c.id,
-    );
+    return insertOrUpdate(db, PROPERTY_UNIT_CONTRACTS_TABLE, c);
   }
 
   /** Running contracts: of one property, or of all with 0. */
   async queryAllRows(propertyId: number): Promise<RowMap[]> {
     const db = await this.db();
     return propertyId !== 0
-      ? selectAll(db, TABLE, PROPERTY_UNIT_CONTRACTS_COLUMNS, 'property_id = ? AND lease_status = ?', [
+      ? selectAll(db, PROPERTY_UNIT_CONTRACTS_TABLE, 'property_id = ? AND lease_status = ?', [
           propertyId,
           ACTIVE,
         ])
-      : selectAll(db, TABLE, PROPERTY_UNIT_CONTRACTS_COLUMNS, 'lease_status = ?', [ACTIVE]);
+      : selectAll(db, PROPERTY_UNIT_CONTRACTS_TABLE, 'lease_status = ?', [ACTIVE]);
   }
 
   /** Closed contracts of one reason; any other word lists every closed contract. */
   async queryAllRowsHistory(reason: string): Promise<RowMap[]> {
     const db = await this.db();
     if (reason === TERMINATED || reason === VACATED || reason === RENEWED) {
-      return selectAll(db, TABLE, PROPERTY_UNIT_CONTRACTS_COLUMNS, 'lease_status = ? AND anY_action = ?', [
+      return selectAll(db, PROPERTY_UNIT_CONTRACTS_TABLE, 'lease_status = ? AND anY_action = ?', [
         IN_ACTIVE,
         reason,
       ]);
     }
-    return selectAll(db, TABLE, PROPERTY_UNIT_CONTRACTS_COLUMNS, 'lease_status = ?', [IN_ACTIVE]);
+    return selectAll(db, PROPERTY_UNIT_CONTRACTS_TABLE, 'lease_status = ?', [IN_ACTIVE]);
   }
 
   async actionContractDetails(

@@ -1,11 +1,11 @@
 import { DBHelper, type RowMap, type SqlExecutor } from '../db_helper';
+import { PAYMENT_DATES_TABLE } from '../schema';
 import { insertOrUpdate, selectAll } from '../statements';
 import { ACTIVE, PAID } from '../status_words';
 import { calendarDate, dateText } from '../text_forms';
-import { PAYMENT_DATES_COLUMNS, type PaymentDatesModel } from './payment_dates_model';
+import type { PaymentDatesModel } from './payment_dates_model';
 
-const TABLE = 'payment_dates';
-const WRITTEN = PAYMENT_DATES_COLUMNS.slice(1);
+const TABLE = PAYMENT_DATES_TABLE.name;
 
 /** Today plus `months` calendar months, carried over like the calendar does, as date text. */
 export function cutOffDateText(months: number, now: Date = new Date()): string {
@@ -22,28 +22,7 @@ export class DBPaymentDates {
 
   async insertPaymentDates(p: PaymentDatesModel): Promise<number> {
     const db = await this.db();
-    return insertOrUpdate(
-      db,
-      TABLE,
-      WRITTEN,
-      [
-        p.property_id,
-        p.property_unit_id,
-        p.property_unit_contract_id,
-        p.dates,
-        p.required_amount,
-        p.paid_amount,
-        p.status,
-        p.notes,
-        p.paid_date,
-        p.col1,
-        p.col2,
-        p.created,
-        p.updated,
-        p.active,
-      ],
-      p.id,
-    );
+    return insertOrUpdate(db, PAYMENT_DATES_TABLE, p);
   }
 
   /**
@@ -55,13 +34,13 @@ export class DBPaymentDates {
     const cutOff = cutOffDateText(months);
     const db = await this.db();
     if (contractId !== 0) {
-      return selectAll(db, TABLE, PAYMENT_DATES_COLUMNS, 'property_unit_contract_id = ? AND active = ?', [
+      return selectAll(db, PAYMENT_DATES_TABLE, 'property_unit_contract_id = ? AND active = ?', [
         contractId,
         ACTIVE,
       ]);
     }
-    if (months === 0) return selectAll(db, TABLE, PAYMENT_DATES_COLUMNS, 'active = ? ', [ACTIVE]);
-    return selectAll(db, TABLE, PAYMENT_DATES_COLUMNS, 'active = ? AND dates <= ?', [ACTIVE, cutOff]);
+    if (months === 0) return selectAll(db, PAYMENT_DATES_TABLE, 'active = ? ', [ACTIVE]);
+    return selectAll(db, PAYMENT_DATES_TABLE, 'active = ? AND dates <= ?', [ACTIVE, cutOff]);
   }
 
   async updatePaymentTransaction(paidAmount: string, notes: string, date: string, paymentId: number) {

@@ -1,8 +1,7 @@
 import { DBHelper, type RowMap, type SqlExecutor } from '../db_helper';
+import { PROPERTY_TABLE } from '../schema';
 import { insertOrUpdate, selectAll } from '../statements';
-import { PROPERTY_COLUMNS, type PropertyModel } from './property_model';
-
-const WRITTEN = PROPERTY_COLUMNS.slice(1);
+import type { PropertyModel } from './property_model';
 
 /** Access to `property`. Pass a transaction to run inside it. */
 export class DBProperty {
@@ -14,32 +13,14 @@ export class DBProperty {
 
   async insertProperty(p: PropertyModel): Promise<number> {
     const db = await this.db();
-    return insertOrUpdate(
-      db,
-      'property',
-      WRITTEN,
-      [
-        p.name,
-        p.street,
-        p.city,
-        p.country,
-        p.owner_name,
-        p.contact,
-        p.col1,
-        p.col2,
-        p.created,
-        p.updated,
-        p.active,
-      ],
-      p.id,
-    );
+    return insertOrUpdate(db, PROPERTY_TABLE, p);
   }
 
   /** 0 lists every property; any other id just that one. */
   async queryAllRows(propertyId: number): Promise<RowMap[]> {
     const db = await this.db();
     return propertyId !== 0
-      ? selectAll(db, 'property', PROPERTY_COLUMNS, 'id = ?', [propertyId])
-      : selectAll(db, 'property', PROPERTY_COLUMNS, null);
+      ? selectAll(db, PROPERTY_TABLE, 'id = ?', [propertyId])
+      : selectAll(db, PROPERTY_TABLE, null);
   }
 }

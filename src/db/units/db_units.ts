@@ -1,9 +1,8 @@
 import { DBHelper, type RowMap, type SqlExecutor } from '../db_helper';
-import { flag, insertOrUpdate, selectAll } from '../statements';
+import { PROPERTY_UNITS_TABLE } from '../schema';
+import { insertOrUpdate, selectAll } from '../statements';
 import { AVAILABLE } from '../status_words';
-import { PROPERTY_UNITS_COLUMNS, type PropertyUnitModel } from './units_model';
-
-const WRITTEN = PROPERTY_UNITS_COLUMNS.slice(1);
+import type { PropertyUnitModel } from './units_model';
 
 /** Access to `property_units`. Pass a transaction to run inside it. */
 export class DBPropertyUnit {
@@ -15,42 +14,17 @@ export class DBPropertyUnit {
 
   async insertPropertyUnit(u: PropertyUnitModel): Promise<number> {
     const db = await this.db();
-    return insertOrUpdate(
-      db,
-      'property_units',
-      WRITTEN,
-      [
-        u.property_id,
-        u.name,
-        u.size,
-        flag(u.ac),
-        flag(u.fan),
-        flag(u.light),
-        flag(u.water_heater),
-        u.bedroom,
-        u.hall,
-        u.kitchen,
-        u.bhk,
-        u.unit_type,
-        u.unit_status,
-        u.col1,
-        u.col2,
-        u.created,
-        u.updated,
-        u.active,
-      ],
-      u.id,
-    );
+    return insertOrUpdate(db, PROPERTY_UNITS_TABLE, u);
   }
 
   async queryAllRows(propertyId: number): Promise<RowMap[]> {
     const db = await this.db();
-    return selectAll(db, 'property_units', PROPERTY_UNITS_COLUMNS, 'property_id = ?', [propertyId]);
+    return selectAll(db, PROPERTY_UNITS_TABLE, 'property_id = ?', [propertyId]);
   }
 
   async queryOnlyAvailableUnits(propertyId: number): Promise<RowMap[]> {
     const db = await this.db();
-    return selectAll(db, 'property_units', PROPERTY_UNITS_COLUMNS, 'property_id = ? AND unit_status = ?', [
+    return selectAll(db, PROPERTY_UNITS_TABLE, 'property_id = ? AND unit_status = ?', [
       propertyId,
       AVAILABLE,
     ]);

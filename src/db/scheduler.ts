@@ -1,0 +1,89 @@
+import type { RowMap, SqlDriver, SqlValue, Statement } from '../platform/sqlite/driver';
+import { type BeginMode, type SqlExecutor, Transaction } from './transaction';
+
+type Job = { kind: 'op'; run: () => void } | { kind: 'tx'; start: () => Promise<unknown> };
+
+/**
+ * The open database. Operations reach the driver in the order they were issued; while
+ * a transaction holds the connection, everything issued meanwhile waits and then runs,
+ * in issue order, after it.
+ */
+export class Database implements SqlExecutor {
+  private busy = false;
+  private readonly waiting: Job[] = [];
+
+  constructor(readonly driver: SqlDriver) {}
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<RowMap[]> {
+    return this.one({ sql, params }).then((r) => r.rows);
+  }
+
+  insert(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.one({ sql, params }).then((r) => r.lastInsertId);
+  }
+
+  update(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.one({ sql, params }).then((r) => r.changes);
+  }
+
+  /** Runs `work` as one all-or-nothing unit; rejects with the first failure. */
+  transaction<T>(work: (tx: Transaction) => Promise<T>, mode: BeginMode = 'IMMEDIATE'): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.submit({
+        kind: 'tx',
+        start: async () => {
+          const tx = new Transaction(this.driver, mode);
+          try {
+            const result = await work(tx);
+            // A failure that the work caught and went past still undoes everything.
+            if (tx.failed) throw tx.failed;
+            await tx.commit();
+            resolve(result);
+          } catch (e) {
+            await tx.rollback();
+            reject(e);
+          }
+        },
+      });
+    });
+  }
+
+  /** Runs `work` with the connection to itself, between other operations. */
+  exclusive<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.submit({ kind: 'tx', start: () => work(this.driver).then(resolve, reject) });
+    });
+  }
+
+  private one(statement: Statement) {
+    return new Promise<{ rows: RowMap[]; lastInsertId: number; changes: number }>((resolve, reject) => {
+      this.submit({
+        kind: 'op',
+        run: () => {
+          this.driver.batch([statement]).then((r) => resolve(r[0]), reject);
+        },
+      });
+    });
+  }
+
+  private submit(job: Job): void {
+    if (!this.busy && this.waiting.length === 0) this.start(job);
+    else this.waiting.push(job);
+  }
+
+  private start(job: Job): void {
+    if (job.kind === 'op') {
+      job.run();
+      return;
+    }
+    this.busy = true;
+    job.start().finally(() => {
+      this.busy = false;
+      this.drain();
+    });
+  }
+
+  private drain(): void {
+    while (!this.busy && this.waiting.length > 0) this.start(this.waiting.shift()!);
+  }
+}
