@@ -5,17 +5,12 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  allRows,
-  backUpByDownload,
-  drawerEntry,
-  openAlert,
-  openDrawer,
-  pickRestoreFile,
-  seedFullBook,
-  toastMessage,
-} from './pages/backup';
-import { type App, baseUrl, launchApp, openApp } from './support/browser';
+import { Drawer } from './pages/drawer';
+import { seedFullBook } from './support/books';
+import { type App, baseUrl, launchApp, openApp, reload } from './support/browser';
+import { recordPlatformEdges, sharedFiles } from './support/edges';
+import { allRows } from './support/seed';
+import { openAlert, settled, toastMessage } from './support/ui';
 
 const NOW = new Date(2026, 2, 9, 10, 30);
 const SQLITE_SHELL = '/usr/bin/sqlite3';
@@ -42,7 +37,7 @@ async function clearSiteData(app: App): Promise<void> {
 }
 
 async function restoreConfirmed(page: Page, file: string): Promise<string> {
-  await pickRestoreFile(page, file);
+  await new Drawer(page).pickRestoreFile(file);
   const confirm = openAlert(page, 'Restore Data');
   await confirm.waitFor();
   const text = (await confirm.locator('.alert-message').textContent()) ?? '';
@@ -79,9 +74,9 @@ describe('backup and restore', () => {
     const before = await allRows(page);
     expect(before.payment_dates.length).toBeGreaterThan(12);
 
-    await openDrawer(page);
+    await new Drawer(page).open();
     await expect.poll(() => page.getByTestId('backup-status').innerText()).toContain('Last backup: never');
-    const backup = await backUpByDownload(page, dir);
+    const backup = await new Drawer(page).backUpByDownload(dir);
     expect(backup.name).toBe('habiton-2026-03-09.db');
     expect(await toastMessage(page).textContent()).toBe('Backup saved as habiton-2026-03-09.db');
     await expect
@@ -130,8 +125,8 @@ describe('backup and restore', () => {
     const { page } = app;
     await seedFullBook(page);
     const before = await allRows(page);
-    await openDrawer(page);
-    const backup = await backUpByDownload(page, dir);
+    await new Drawer(page).open();
+    const backup = await new Drawer(page).backUpByDownload(dir);
 
     // Break the schema inside the file itself, as a failing disk might.
     await page.evaluate(async () => {
@@ -156,8 +151,8 @@ describe('backup and restore', () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
     await seedFullBook(page);
-    await openDrawer(page);
-    const good = readFileSync((await backUpByDownload(page, dir)).path);
+    await new Drawer(page).open();
+    const good = readFileSync((await new Drawer(page).backUpByDownload(dir)).path);
     // Changes after the backup, so a restore that went through would show.
     await page.evaluate(() =>
       window.habiton!.query("UPDATE property SET city = 'Changed after backup' WHERE id = 1"),
@@ -188,7 +183,7 @@ describe('backup and restore', () => {
       ['notes.txt', Buffer.from('Rent book\nFlat 1: paid\n'.repeat(40)), 'not an SQLite database file'],
     ];
     for (const [name, bytes, reason] of cases) {
-      await pickRestoreFile(page, { name, buffer: bytes });
+      await new Drawer(page).pickRestoreFile({ name, buffer: bytes });
       const refusal = openAlert(page, 'Cannot restore');
       await refusal.waitFor();
       const message = (await refusal.locator('.alert-message').textContent()) ?? '';
@@ -199,7 +194,7 @@ describe('backup and restore', () => {
       expect(await allRows(page), name).toEqual(before);
     }
 
-    await pickRestoreFile(page, { name: 'good.db', buffer: good });
+    await new Drawer(page).pickRestoreFile({ name: 'good.db', buffer: good });
     const confirm = openAlert(page, 'Restore Data');
     await confirm.waitFor();
     await confirm.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -211,27 +206,20 @@ describe('backup and restore', () => {
   it('hands the backup file to the share sheet where the browser can share files', async () => {
     app = await launchApp({ now: NOW, open: false });
     const { page } = app;
-    await page.addInitScript(() => {
-      const w = window as unknown as {
-        __sharedFiles: { name: string; type: string; size: number; title?: string }[];
-      };
-      w.__sharedFiles = [];
-      navigator.canShare = (data?: ShareData) => Boolean(data?.files?.length);
-      navigator.share = async (data?: ShareData) => {
-        for (const f of data?.files ?? [])
-          w.__sharedFiles.push({ name: f.name, type: f.type, size: f.size, title: data?.title });
-      };
-    });
+    await recordPlatformEdges(page, { canShareFiles: true });
     await openApp(page);
     await seedFullBook(page);
     let downloads = 0;
     page.on('download', () => downloads++);
-    await openDrawer(page);
-    await drawerEntry(page, 'Backup Data').click();
+    await new Drawer(page).open();
+    await new Drawer(page).entry('Backup Data').click();
     expect(await toastMessage(page).textContent()).toBe('Backup saved as habiton-2026-03-09.db');
-    const shared = await page.evaluate(
-      () => (window as unknown as { __sharedFiles: unknown[] }).__sharedFiles,
-    );
+    const shared = (await sharedFiles(page)).map(({ name, type, size, title }) => ({
+      name,
+      type,
+      size,
+      title,
+    }));
     expect(shared).toEqual([
       {
         name: 'habiton-2026-03-09.db',
@@ -259,11 +247,10 @@ describe('backup and restore', () => {
     expect(await reminder.count()).toBe(0);
 
     await seedFullBook(page);
-    await page.reload();
-    await page.waitForFunction(() => Boolean(window.habiton));
+    await reload(page);
     if (!shown) {
       await page.getByRole('tab', { name: 'Tenant' }).click();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await reminder.count()).toBe(0);
       return;
     }

@@ -1,6 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
-import { contractRows, paymentRows, seedProperty, TenantsPage, unitStatuses } from './pages/tenant';
-import { type App, launchApp, store } from './support/browser';
+import { TenantsPage } from './pages/tenant';
+import { type App, launchApp } from './support/browser';
+import { rowsOf, seedProperty, sql } from './support/seed';
+import { openAlert } from './support/ui';
 
 const NOW = new Date(2025, 5, 10, 10, 0);
 const LONG_NAME = `Asha ${'R'.repeat(9_995)}`;
@@ -16,7 +18,7 @@ afterEach(async () => {
 it('a registration that meets a full disk says so, shows no success, keeps the wizard, and saves once there is room', async () => {
   app = await launchApp({ now: NOW });
   const { page } = app;
-  await seedProperty(page, 'Palm Court', [{ name: 'Flat 1', status: 'Available' }]);
+  await seedProperty(page, 'Palm Court', {}, [{ name: 'Flat 1', unit_status: 'Available', bhk: '' }]);
   const tenants = new TenantsPage(page);
   await tenants.open();
   const w = await tenants.openWizard();
@@ -29,34 +31,28 @@ it('a registration that meets a full disk says so, shows no success, keeps the w
   await w.button('Next').click();
   await w.paymentType('Monthly - (1000.0)').click();
 
-  const limit = (pages: number | null) =>
-    store(
-      page,
-      async (h, n) => {
-        const db = await h.DBHelper.instance.database;
-        const [{ page_count }] = await db.query('PRAGMA page_count');
-        await db.query(`PRAGMA max_page_count = ${n ?? page_count}`);
-      },
-      pages,
-    );
+  const limit = async (pages: number | null) => {
+    const [{ page_count }] = await sql<{ page_count: number }>(page, 'PRAGMA page_count');
+    await sql(page, `PRAGMA max_page_count = ${pages ?? page_count}`);
+  };
   await limit(null);
   const before = {
-    contracts: await contractRows(page),
-    rows: await paymentRows(page),
-    units: await unitStatuses(page),
+    contracts: await rowsOf(page, 'property_unit_contracts'),
+    rows: await rowsOf(page, 'payment_dates'),
+    units: await sql(page, 'SELECT name, unit_status FROM property_units ORDER BY id'),
   };
   await w.button('Save').click();
 
-  const alert = page.locator('ion-alert').filter({ hasText: 'Not saved' });
+  const alert = openAlert(page, 'Not saved');
   await alert.waitFor();
   expect(await alert.textContent()).toContain(
     'Could not save. Nothing was changed. The device has no storage space left.',
   );
   expect(await page.getByText(/successful/).count()).toBe(0);
   expect({
-    contracts: await contractRows(page),
-    rows: await paymentRows(page),
-    units: await unitStatuses(page),
+    contracts: await rowsOf(page, 'property_unit_contracts'),
+    rows: await rowsOf(page, 'payment_dates'),
+    units: await sql(page, 'SELECT name, unit_status FROM property_units ORDER BY id'),
   }).toEqual(before);
   await alert.getByRole('button', { name: 'OK' }).click();
   await alert.waitFor({ state: 'detached' });
@@ -69,7 +65,7 @@ it('a registration that meets a full disk says so, shows no success, keeps the w
   await w.step('Payment').click();
   await w.button('Save').click();
   await w.layer.waitFor({ state: 'detached' });
-  const [contract] = (await contractRows(page)) as { name: string }[];
+  const [contract] = (await rowsOf(page, 'property_unit_contracts')) as { name: string }[];
   expect(contract.name).toBe(LONG_NAME);
-  expect(await paymentRows(page)).toHaveLength(12);
+  expect(await rowsOf(page, 'payment_dates')).toHaveLength(12);
 });

@@ -1,17 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  notesField,
-  openContractTab,
-  query,
-  screenTitle,
-  seedContract,
-  viewContract,
-} from './pages/contract';
-import { PaymentPage, registerTenancy } from './pages/payment';
-import { button, rowNamed, topLayer } from './pages/property';
-import { seedProperty, TenantsPage } from './pages/tenant';
-import { type App, launchApp } from './support/browser';
+import { ContractPage } from './pages/contract';
+import { PaymentPage } from './pages/payment';
+import { PropertyPage } from './pages/property';
+import { TenantsPage } from './pages/tenant';
+import { type App, launchApp, reload } from './support/browser';
+import { seedProperty, seedTenancy, sql } from './support/seed';
+import { button, screenTitle, topLayer } from './support/ui';
 
 // Whatever a user types into a text field is stored exactly so and shown back as text;
 // a digits-only field keeps only the digits of what is typed or pasted into it.
@@ -59,7 +54,7 @@ interface Screen {
 }
 
 const lastRow = async (page: Page, table: string) =>
-  (await query(page, `SELECT * FROM ${table} ORDER BY id DESC LIMIT 1`))[0];
+  (await sql(page, `SELECT * FROM ${table} ORDER BY id DESC LIMIT 1`))[0];
 const toastShown = async (page: Page, text: RegExp) => {
   await page.locator('ion-toast .toast-message').filter({ hasText: text }).first().waitFor();
 };
@@ -77,12 +72,13 @@ const CONTRACT = {
 const CONTRACT_NOW = new Date(2025, 8, 10, 12, 0);
 
 async function contractScreen(app: App, paid: number | 'all', action: string, title: string) {
-  await seedContract(app.page, { ...CONTRACT, paid });
-  await openContractTab(app.page);
-  await viewContract(app.page, 'Maya Lin');
+  await seedTenancy(app.page, { ...CONTRACT, paid });
+  const contracts = new ContractPage(app.page);
+  await contracts.open();
+  await contracts.view('Maya Lin');
   await button(app.page, action).click();
   await screenTitle(app.page, title).waitFor();
-  return app.page.locator('.kit-screen-layer').last();
+  return topLayer(app.page);
 }
 
 const SCREENS: Screen[] = [
@@ -112,11 +108,9 @@ const SCREENS: Screen[] = [
     name: 'unit form',
     now: new Date(2024, 6, 1, 10),
     async open(app) {
-      await seedProperty(app.page, 'Palm Court', []);
-      await app.page.reload();
-      await app.page.waitForFunction(() => Boolean(window.habiton));
-      await button(rowNamed(app.page, 'Palm Court'), 'Units').click();
-      await app.page.getByText('Unit Details', { exact: true }).waitFor();
+      await seedProperty(app.page, 'Palm Court');
+      await reload(app.page);
+      await new PropertyPage(app.page).openUnitsOf('Palm Court');
       await button(app.page, 'Add Property Units').click();
       await app.page.getByText('Property Unit Info', { exact: true }).waitFor();
       return topLayer(app.page);
@@ -136,7 +130,7 @@ const SCREENS: Screen[] = [
     name: 'tenant registration wizard',
     now: new Date(2025, 5, 10, 10),
     async open(app) {
-      await seedProperty(app.page, 'Palm Court', [{ name: 'Flat 1', status: 'Available' }]);
+      await seedProperty(app.page, 'Palm Court', {}, [{ name: 'Flat 1', unit_status: 'Available', bhk: '' }]);
       const tenants = new TenantsPage(app.page);
       await tenants.open();
       const w = await tenants.openWizard();
@@ -171,7 +165,7 @@ const SCREENS: Screen[] = [
     name: 'tenant update dialog',
     now: new Date(2025, 5, 10, 10),
     async open(app) {
-      await seedContract(app.page, { ...CONTRACT, email: 'maya@example.com', paid: 0 });
+      await seedTenancy(app.page, { ...CONTRACT, email: 'maya@example.com', paid: 0 });
       const tenants = new TenantsPage(app.page);
       await tenants.open();
       return tenants.view('Maya Lin');
@@ -192,12 +186,13 @@ const SCREENS: Screen[] = [
     name: 'payment form',
     now: new Date(2025, 5, 15, 12),
     async open(app) {
-      await registerTenancy(app.page, {
+      await seedTenancy(app.page, {
         tenant: 'Ben Okafor',
+        mobile: '5550101',
         start: '2024-12-15',
         years: 2,
-        typeWord: 'Bi-Annually',
-        annualAmount: '10000',
+        type: 'Bi-Annually',
+        rent: '10000',
         now: new Date(2025, 5, 15, 12).toISOString(),
       });
       const payments = new PaymentPage(app.page);
@@ -215,7 +210,7 @@ const SCREENS: Screen[] = [
       await toastShown(app.page, /Payment successful/);
     },
     stored: async (app) =>
-      (await query(app.page, "SELECT * FROM payment_dates WHERE dates LIKE '2025-12-15%'"))[0],
+      (await sql(app.page, "SELECT * FROM payment_dates WHERE dates LIKE '2025-12-15%'"))[0],
   },
   {
     name: 'terminate screen',
@@ -225,7 +220,7 @@ const SCREENS: Screen[] = [
       { label: 'Return Advance Amount', column: 'col1', digits: ['1a2', '5,0🏠0', '12500'] },
       {
         label: 'Any Notes / Loss',
-        locate: notesField,
+        locate: (page) => new ContractPage(page).notesField,
         column: 'any_notes',
         text: `${LONG.slice(0, 9_000)}\nline two\n${SQL}`,
       },
@@ -234,18 +229,25 @@ const SCREENS: Screen[] = [
       await button(scope, 'Confirm').click();
       await toastShown(app.page, /Contract Termination Successful/);
     },
-    stored: async (app) => (await query(app.page, 'SELECT * FROM property_unit_contracts WHERE id = 1'))[0],
+    stored: async (app) => (await sql(app.page, 'SELECT * FROM property_unit_contracts WHERE id = 1'))[0],
   },
   {
     name: 'vacate screen',
     now: CONTRACT_NOW,
     open: (app) => contractScreen(app, 'all', 'Vacate Tenant', 'Vacate Tenant'),
-    fields: [{ label: 'Any Notes / Loss', locate: notesField, column: 'any_notes', text: `${HTML}\n${RTL}` }],
+    fields: [
+      {
+        label: 'Any Notes / Loss',
+        locate: (page) => new ContractPage(page).notesField,
+        column: 'any_notes',
+        text: `${HTML}\n${RTL}`,
+      },
+    ],
     async save(app, scope) {
       await button(scope, 'Confirm').click();
       await toastShown(app.page, /Vacation Successful/);
     },
-    stored: async (app) => (await query(app.page, 'SELECT * FROM property_unit_contracts WHERE id = 1'))[0],
+    stored: async (app) => (await sql(app.page, 'SELECT * FROM property_unit_contracts WHERE id = 1'))[0],
   },
   {
     name: 'renewal screen',
@@ -253,14 +255,19 @@ const SCREENS: Screen[] = [
     open: (app) => contractScreen(app, 'all', 'Rent Renewal Contract', 'Renewal of Contract Details'),
     fields: [
       { label: 'Advance Amount *', column: 'advance_amount', digits: ['', '4🏠0x0', '400'] },
-      { label: 'Any Notes / Loss', locate: notesField, column: 'any_notes', text: `${BLANKS}\n${SQL}` },
+      {
+        label: 'Any Notes / Loss',
+        locate: (page) => new ContractPage(page).notesField,
+        column: 'any_notes',
+        text: `${BLANKS}\n${SQL}`,
+      },
     ],
     async save(app, scope) {
       await button(scope, 'Renew Contract').click();
       await toastShown(app.page, /Renewal Contract Successful/);
     },
     async stored(app) {
-      const [old, renewed] = await query(app.page, 'SELECT * FROM property_unit_contracts ORDER BY id');
+      const [old, renewed] = await sql(app.page, 'SELECT * FROM property_unit_contracts ORDER BY id');
       // The notes close the old contract; the amounts belong to the new one.
       return { any_notes: old.any_notes, advance_amount: renewed.advance_amount };
     },

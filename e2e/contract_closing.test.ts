@@ -1,18 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  booksSnapshot,
-  button,
-  listedNames,
-  notesField,
-  openContractTab,
-  openLayers,
-  query,
-  screenTitle,
-  seedContract,
-  toastText,
-  viewContract,
-} from './pages/contract';
+import { ContractPage } from './pages/contract';
 import { type App, launchApp, store } from './support/browser';
+import { allRows, seedTenancy, sql } from './support/seed';
+import { button, openLayers, screenTitle, toastText } from './support/ui';
 
 const NOW = new Date(2025, 8, 10, 12, 0, 0);
 const TODAY = '2025-09-10';
@@ -41,9 +31,10 @@ describe('ending a contract', () => {
   it('terminates with unpaid dates: rows retired, unpaid ones closed with the notes, unit free', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
-    const seeded = await seedContract(page, { ...base, paid: 3 });
+    const contracts = new ContractPage(page);
+    const seeded = await seedTenancy(page, { ...base, paid: 3 });
     // A second contract that must stay untouched.
-    await seedContract(page, { ...base, unit: 'Flat 2', tenant: 'Omar Reyes', paid: 3 });
+    await seedTenancy(page, { ...base, unit: 'Flat 2', tenant: 'Omar Reyes', paid: 3 });
     // One of the past dates recorded with a payee, so "paid rows keep their record" shows.
     await store(
       page,
@@ -56,10 +47,10 @@ describe('ending a contract', () => {
       },
       seeded.contractId,
     );
-    await openContractTab(page);
-    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin', 'Omar Reyes']);
+    await contracts.open();
+    await expect.poll(() => contracts.names()).toEqual(['Maya Lin', 'Omar Reyes']);
 
-    await viewContract(page, 'Maya Lin');
+    await contracts.view('Maya Lin');
     await button(page, 'Terminate Contract').click();
     await screenTitle(page, 'Terminate Contract').waitFor();
     const layer = page.locator('.kit-screen-layer');
@@ -74,14 +65,14 @@ describe('ending a contract', () => {
     expect(await amount.inputValue()).toBe('');
     await amount.pressSequentially('1a2.5 0');
     expect(await amount.inputValue()).toBe('1250');
-    await notesField(page).fill('Left early; two keys lost');
+    await contracts.notesField.fill('Left early; two keys lost');
     await button(page, 'Confirm').click();
 
     await expect.poll(() => toastText(page)).toBe('Contract Termination Successful');
     await expect.poll(() => openLayers(page)).toBe(0);
-    await expect.poll(() => listedNames(page)).toEqual(['Omar Reyes']);
+    await expect.poll(() => contracts.names()).toEqual(['Omar Reyes']);
 
-    const rows = await query(
+    const rows = await sql(
       page,
       'SELECT dates, status, active, paid_amount, paid_date, notes, updated FROM payment_dates WHERE property_unit_contract_id = ? ORDER BY dates',
       [seeded.contractId],
@@ -99,7 +90,7 @@ describe('ending a contract', () => {
       ...Array.from({ length: 8 }, () => ({ status: 'Unpaid', ...closedUnpaid })),
     ]);
     expect(
-      await query(page, 'SELECT unit_status, updated FROM property_units WHERE id = ?', [seeded.unitId]),
+      await sql(page, 'SELECT unit_status, updated FROM property_units WHERE id = ?', [seeded.unitId]),
     ).toEqual([{ unit_status: 'Available', updated: TODAY }]);
 
     const terminated = await history(app, 'Terminated');
@@ -115,7 +106,7 @@ describe('ending a contract', () => {
       updated: TODAY,
     });
     // The other contract's rows are still live.
-    expect(await query(page, "SELECT COUNT(*) AS n FROM payment_dates WHERE active = 'Active'")).toEqual([
+    expect(await sql(page, "SELECT COUNT(*) AS n FROM payment_dates WHERE active = 'Active'")).toEqual([
       { n: 12 },
     ]);
     expect(app.errors).toEqual([]);
@@ -124,12 +115,13 @@ describe('ending a contract', () => {
   it('vacates once every date is paid, after a cancel that changed nothing, returning the prefilled advance', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
-    const seeded = await seedContract(page, { ...base, advance: '3,000', paid: 'all' });
-    await openContractTab(page);
-    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
+    const contracts = new ContractPage(page);
+    const seeded = await seedTenancy(page, { ...base, advance: '3,000', paid: 'all' });
+    await contracts.open();
+    await expect.poll(() => contracts.names()).toEqual(['Maya Lin']);
 
-    const before = await booksSnapshot(page);
-    await viewContract(page, 'Maya Lin');
+    const before = await allRows(page);
+    await contracts.view('Maya Lin');
     await button(page, 'Vacate Tenant').click();
     await screenTitle(page, 'Vacate Tenant').waitFor();
     expect(await openLayers(page)).toBe(1);
@@ -140,22 +132,22 @@ describe('ending a contract', () => {
     expect(await layer.getByText('Still you can cancel', { exact: false }).count()).toBe(0);
     // A stored advance with a comma is offered as it stands.
     expect(await page.getByLabel('Return Advance Amount', { exact: true }).inputValue()).toBe('3,000');
-    await notesField(page).fill('Should not be kept');
+    await contracts.notesField.fill('Should not be kept');
     await button(page, 'Cancel').click();
     await expect.poll(() => openLayers(page)).toBe(0);
-    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
-    expect(await booksSnapshot(page)).toEqual(before);
+    await expect.poll(() => contracts.names()).toEqual(['Maya Lin']);
+    expect(await allRows(page)).toEqual(before);
 
-    await viewContract(page, 'Maya Lin');
+    await contracts.view('Maya Lin');
     await button(page, 'Vacate Tenant').click();
     await screenTitle(page, 'Vacate Tenant').waitFor();
     // The fields start afresh.
-    expect(await notesField(page).inputValue()).toBe('');
-    await notesField(page).fill('Handed over in good order');
+    expect(await contracts.notesField.inputValue()).toBe('');
+    await contracts.notesField.fill('Handed over in good order');
     await button(page, 'Confirm').click();
     await expect.poll(() => toastText(page)).toBe('Rental Contract Closed & Tenant Vacation Successful');
     await expect.poll(() => openLayers(page)).toBe(0);
-    await expect.poll(() => listedNames(page)).toEqual([]);
+    await expect.poll(() => contracts.names()).toEqual([]);
 
     const vacated = await history(app, 'Vacated');
     expect(vacated.map((c) => [c.id, c.any_notes, c.col1, c.anY_action])).toEqual([
@@ -163,7 +155,7 @@ describe('ending a contract', () => {
     ]);
     expect(await history(app, 'Terminated')).toEqual([]);
     expect(
-      await query(
+      await sql(
         page,
         'SELECT DISTINCT active, status, notes FROM payment_dates WHERE property_unit_contract_id = ?',
         [seeded.contractId],
@@ -182,10 +174,11 @@ describe('ending a contract', () => {
   it('keeps the terminate screen and its fields when the close fails, and closes once it succeeds', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
-    const seeded = await seedContract(page, { ...base, paid: 0 });
-    await openContractTab(page);
-    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
-    await viewContract(page, 'Maya Lin');
+    const contracts = new ContractPage(page);
+    const seeded = await seedTenancy(page, { ...base, paid: 0 });
+    await contracts.open();
+    await expect.poll(() => contracts.names()).toEqual(['Maya Lin']);
+    await contracts.view('Maya Lin');
     await button(page, 'Terminate Contract').click();
     await screenTitle(page, 'Terminate Contract').waitFor();
     await page
@@ -194,13 +187,13 @@ describe('ending a contract', () => {
       .waitFor();
 
     // The store refuses to free the unit; the whole close must be undone and reported.
-    await query(
+    await sql(
       page,
       "CREATE TRIGGER refuse_unit BEFORE UPDATE ON property_units BEGIN SELECT RAISE(ABORT, 'unit is locked'); END",
     );
-    const before = await booksSnapshot(page);
+    const before = await allRows(page);
     await page.getByLabel('Return Advance Amount', { exact: true }).fill('700');
-    await notesField(page).fill('Moved abroad');
+    await contracts.notesField.fill('Moved abroad');
     await button(page, 'Confirm').click();
     const notSaved = page.locator('ion-alert').filter({ hasText: 'Not saved' });
     await notSaved.waitFor();
@@ -210,10 +203,10 @@ describe('ending a contract', () => {
     await notSaved.waitFor({ state: 'detached' });
     expect(await screenTitle(page, 'Terminate Contract').count()).toBe(1);
     expect(await page.getByLabel('Return Advance Amount', { exact: true }).inputValue()).toBe('700');
-    expect(await notesField(page).inputValue()).toBe('Moved abroad');
-    expect(await booksSnapshot(page)).toEqual(before);
+    expect(await contracts.notesField.inputValue()).toBe('Moved abroad');
+    expect(await allRows(page)).toEqual(before);
 
-    await query(page, 'DROP TRIGGER refuse_unit');
+    await sql(page, 'DROP TRIGGER refuse_unit');
     await button(page, 'Confirm').click();
     await expect.poll(() => toastText(page)).toBe('Contract Termination Successful');
     await expect.poll(() => openLayers(page)).toBe(0);

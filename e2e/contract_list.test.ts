@@ -1,19 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  alertDialog,
-  booksSnapshot,
-  button,
-  contractRows,
-  filterByProperty,
-  filterValue,
-  listedNames,
-  openContractTab,
-  openLayers,
-  screenTitle,
-  seedContract,
-  viewContract,
-} from './pages/contract';
-import { type App, dismissWithEscape, launchApp } from './support/browser';
+import { ContractPage } from './pages/contract';
+import { type App, launchApp } from './support/browser';
+import { allRows, seedTenancy } from './support/seed';
+import { button, dialogTitled, dismissWithEscape, openLayers, screenTitle } from './support/ui';
 
 // 2025-09-10 noon: of a monthly contract from 2025-06-01 the July, August and September
 // dates have passed (stored "Paid"), nine lie ahead ("Unpaid").
@@ -43,10 +32,11 @@ describe('the Contract tab and the contract action screen', () => {
   it('shows the contract, its payment status, and refuses renewal and vacating while dates are pending', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
-    await seedContract(page, monthly);
-    await openContractTab(page);
-    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
-    const row = contractRows(page).first();
+    const contracts = new ContractPage(page);
+    await seedTenancy(page, monthly);
+    await contracts.open();
+    await expect.poll(() => contracts.names()).toEqual(['Maya Lin']);
+    const row = contracts.rows.first();
     expect(await row.getByRole('cell').allInnerTexts()).toEqual([
       'Maya Lin',
       '2025-06-01',
@@ -56,7 +46,7 @@ describe('the Contract tab and the contract action screen', () => {
     ]);
     expect(await row.locator('.kit-status').getAttribute('class')).toContain('kit-status-good');
 
-    await viewContract(page, 'Maya Lin');
+    await contracts.view('Maya Lin');
     const layer = page.locator('.kit-screen-layer');
     const lines = await layer.locator('.contract-lines').innerText();
     expect(lines.split('\n').map((l) => l.trim())).toEqual([
@@ -102,13 +92,13 @@ describe('the Contract tab and the contract action screen', () => {
     await dismissWithEscape(page, page.locator('ion-modal.kit-dialog'));
     expect(await openLayers(page)).toBe(1);
 
-    const before = await booksSnapshot(page);
+    const before = await allRows(page);
     for (const [press, heading, word] of [
       ['Rent Renewal Contract', 'Renewal of New Rent Contract', 'renew contract'],
       ['Vacate Tenant', 'Vacating Tenant & Closing Rent Contract', 'vacate'],
     ] as const) {
       await button(page, press).click();
-      const alert = alertDialog(page);
+      const alert = dialogTitled(page, 'Alert!');
       await alert.waitFor();
       expect((await alert.locator('p').allInnerTexts()).map((t) => t.trim())).toEqual([
         heading,
@@ -124,25 +114,26 @@ describe('the Contract tab and the contract action screen', () => {
       expect(await screenTitle(page, 'Contract Details').count()).toBe(1);
       expect(await openLayers(page)).toBe(1);
     }
-    expect(await booksSnapshot(page)).toEqual(before);
+    expect(await allRows(page)).toEqual(before);
     expect(app.errors).toEqual([]);
   });
 
   it('keeps the filter choice when a cancelled action returns to the tab, which lists every property again', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
-    await seedContract(page, monthly);
-    await seedContract(page, { ...monthly, property: 'Cedar House', unit: 'Shop 2', tenant: 'Omar Reyes' });
-    await seedContract(page, { ...monthly, property: 'Oak Yard', unit: 'Office 3', tenant: 'Lena Park' });
-    await openContractTab(page);
-    await expect.poll(() => listedNames(page)).toEqual(['Lena Park', 'Maya Lin', 'Omar Reyes']);
+    const contracts = new ContractPage(page);
+    await seedTenancy(page, monthly);
+    await seedTenancy(page, { ...monthly, property: 'Cedar House', unit: 'Shop 2', tenant: 'Omar Reyes' });
+    await seedTenancy(page, { ...monthly, property: 'Oak Yard', unit: 'Office 3', tenant: 'Lena Park' });
+    await contracts.open();
+    await expect.poll(() => contracts.names()).toEqual(['Lena Park', 'Maya Lin', 'Omar Reyes']);
 
-    await filterByProperty(page, 'Cedar House');
-    await expect.poll(() => listedNames(page)).toEqual(['Omar Reyes']);
-    const chosen = await filterValue(page);
+    await contracts.chooseProperty('Cedar House');
+    await expect.poll(() => contracts.names()).toEqual(['Omar Reyes']);
+    const chosen = await contracts.filterValue();
 
-    const before = await booksSnapshot(page);
-    await viewContract(page, 'Omar Reyes');
+    const before = await allRows(page);
+    await contracts.view('Omar Reyes');
     await button(page, 'Terminate Contract').click();
     await screenTitle(page, 'Terminate Contract').waitFor();
     // The action screen went first: only the terminate screen is open.
@@ -151,17 +142,17 @@ describe('the Contract tab and the contract action screen', () => {
     await button(page, 'Cancel').click();
     await expect.poll(() => openLayers(page)).toBe(0);
 
-    await expect.poll(() => listedNames(page)).toEqual(['Lena Park', 'Maya Lin', 'Omar Reyes']);
-    expect(await filterValue(page)).toBe(chosen);
-    expect(await booksSnapshot(page)).toEqual(before);
+    await expect.poll(() => contracts.names()).toEqual(['Lena Park', 'Maya Lin', 'Omar Reyes']);
+    expect(await contracts.filterValue()).toBe(chosen);
+    expect(await allRows(page)).toEqual(before);
 
     // The back arrow of the action screen returns to the tab too, with every property listed.
-    await filterByProperty(page, 'Oak Yard');
-    await expect.poll(() => listedNames(page)).toEqual(['Lena Park']);
-    await viewContract(page, 'Lena Park');
+    await contracts.chooseProperty('Oak Yard');
+    await expect.poll(() => contracts.names()).toEqual(['Lena Park']);
+    await contracts.view('Lena Park');
     await button(page, 'Back').click();
     await expect.poll(() => openLayers(page)).toBe(0);
-    await expect.poll(() => listedNames(page)).toEqual(['Lena Park', 'Maya Lin', 'Omar Reyes']);
+    await expect.poll(() => contracts.names()).toEqual(['Lena Park', 'Maya Lin', 'Omar Reyes']);
     expect(app.errors).toEqual([]);
   });
 });

@@ -1,18 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  booksSnapshot,
-  button,
-  listedNames,
-  notesField,
-  openContractTab,
-  openLayers,
-  query,
-  screenTitle,
-  seedContract,
-  toastText,
-  viewContract,
-} from './pages/contract';
+import { ContractPage } from './pages/contract';
 import { type App, launchApp, store } from './support/browser';
+import { allRows, seedTenancy, sql } from './support/seed';
+import { button, openLayers, screenTitle, toastText } from './support/ui';
 
 // Five days before the old contract (2025-01-15 to 2026-01-15) ends.
 const NOW = new Date(2026, 0, 10, 12, 0, 0);
@@ -25,7 +15,7 @@ const boxNames = (app: App) => dateBoxes(app).allInnerTexts();
 const radio = (app: App, word: string) => app.page.getByRole('radio', { name: new RegExp(`^${word} `) });
 
 async function openRenewal(app: App, tenant: string) {
-  await viewContract(app.page, tenant);
+  await new ContractPage(app.page).view(tenant);
   await button(app.page, 'Rent Renewal Contract').click();
   await screenTitle(app.page, 'Renewal of Contract Details').waitFor();
   // The action screen went first.
@@ -55,7 +45,8 @@ describe('renewing a contract', () => {
   it('fills the form from the old contract, and "Cancel" writes nothing', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
-    await seedContract(page, {
+    const contracts = new ContractPage(page);
+    await seedTenancy(page, {
       property: 'Palm Court',
       unit: 'Flat 1',
       tenant: 'Maya Lin',
@@ -66,9 +57,9 @@ describe('renewing a contract', () => {
       advance: '3000',
       paid: 'all',
     });
-    await openContractTab(page);
-    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
-    const before = await booksSnapshot(page);
+    await contracts.open();
+    await expect.poll(() => contracts.names()).toEqual(['Maya Lin']);
+    const before = await allRows(page);
 
     await openRenewal(app, 'Maya Lin');
     expect(await text(app, 'contract-years')).toBe('1 Year/s');
@@ -98,11 +89,11 @@ describe('renewing a contract', () => {
     await button(page, '-').click();
     expect(await text(app, 'contract-years')).toBe('1 Year/s');
 
-    await notesField(page).fill('Not kept');
+    await contracts.notesField.fill('Not kept');
     await button(page, 'Cancel').click();
     await expect.poll(() => openLayers(page)).toBe(0);
-    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
-    expect(await booksSnapshot(page)).toEqual(before);
+    await expect.poll(() => contracts.names()).toEqual(['Maya Lin']);
+    expect(await allRows(page)).toEqual(before);
     expect(app.errors).toEqual([]);
   });
 
@@ -110,7 +101,8 @@ describe('renewing a contract', () => {
     const a = await launchApp({ now: NOW });
     app = a;
     const { page } = a;
-    const first = await seedContract(page, {
+    const contracts = new ContractPage(page);
+    const first = await seedTenancy(page, {
       property: 'Palm Court',
       unit: 'Flat 1',
       tenant: 'Maya Lin',
@@ -122,8 +114,8 @@ describe('renewing a contract', () => {
       advance: '3000',
       paid: 'all',
     });
-    await openContractTab(page);
-    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
+    await contracts.open();
+    await expect.poll(() => contracts.names()).toEqual(['Maya Lin']);
     await openRenewal(a, 'Maya Lin');
 
     await button(page, '+').click();
@@ -145,7 +137,7 @@ describe('renewing a contract', () => {
       ]);
 
     // An empty annual amount is refused; the amounts shown keep their last values.
-    const before = await booksSnapshot(page);
+    const before = await allRows(page);
     const annual = page.getByLabel('Annual Amount *', { exact: true });
     await annual.fill('');
     await button(page, 'Renew Contract').click();
@@ -153,7 +145,7 @@ describe('renewing a contract', () => {
     expect((await radio(a, 'Quarterly').innerText()).trim()).toBe('Quarterly - (3000.0)');
     expect(await page.locator('.kit-screen-layer').getByText('Please enter advance amount').count()).toBe(0);
     expect(await screenTitle(page, 'Renewal of Contract Details').count()).toBe(1);
-    expect(await booksSnapshot(page)).toEqual(before);
+    expect(await allRows(page)).toEqual(before);
 
     await annual.pressSequentially('16,0x00');
     expect(await annual.inputValue()).toBe('16000');
@@ -165,11 +157,11 @@ describe('renewing a contract', () => {
     await expect
       .poll(() => page.getByRole('checkbox', { name: '2026-04-15 00:00:00.000' }).isChecked())
       .toBe(true);
-    await notesField(page).fill('Rent raised');
+    await contracts.notesField.fill('Rent raised');
     await button(page, 'Renew Contract').click();
     await expect.poll(() => toastText(page)).toBe('Renewal Contract Successful');
     await expect.poll(() => openLayers(page)).toBe(0);
-    await expect.poll(() => listedNames(page)).toEqual(['Maya Lin']);
+    await expect.poll(() => contracts.names()).toEqual(['Maya Lin']);
 
     const renewed = await store(page, (h) => new h.DBContracts().queryAllRowsHistory('Renewed'));
     expect(renewed).toEqual([
@@ -184,7 +176,7 @@ describe('renewing a contract', () => {
       }),
     ]);
     expect(
-      await query(
+      await sql(
         page,
         'SELECT DISTINCT active, status FROM payment_dates WHERE property_unit_contract_id = ?',
         [first.contractId],
@@ -208,7 +200,7 @@ describe('renewing a contract', () => {
       anY_action: 'Renewed',
       any_reference: String(first.contractId),
     });
-    const schedule = await query(
+    const schedule = await sql(
       page,
       'SELECT dates, required_amount, status, active FROM payment_dates WHERE property_unit_contract_id = ? ORDER BY dates',
       [second.id as number],
@@ -225,7 +217,7 @@ describe('renewing a contract', () => {
         '2028-01-15',
       ].map((d) => `${d} 00:00:00.000 4000.00 Unpaid Active`),
     ]);
-    expect(await query(page, 'SELECT unit_status FROM property_units WHERE id = ?', [first.unitId])).toEqual([
+    expect(await sql(page, 'SELECT unit_status FROM property_units WHERE id = ?', [first.unitId])).toEqual([
       { unit_status: 'Rented' },
     ]);
 
@@ -246,7 +238,7 @@ describe('renewing a contract', () => {
       [String(second.id), '2028-01-15 00:00:00.000', '2030-01-15 00:00:00.000', '16000'],
     ]);
     expect(
-      await query(
+      await sql(
         page,
         "SELECT COUNT(*) AS n FROM payment_dates WHERE property_unit_contract_id = ? AND status = 'Unpaid'",
         [third[0].id as number],

@@ -9,4 +9,7 @@ it('a browser killed during a 600-row registration keeps all of it or none, and 
   expect(report.problems).toEqual([]);
   expect(report).toMatchObject({ trials: 10, partial: 0, integrityFailures: 0, lostAfterSave: 0 });
   expect(report.whole + report.none).toBe(10);
+  // Both sides of the commit were tried: kills that left nothing and kills after it.
+  expect(report.whole, 'trials that kept the whole registration').toBeGreaterThan(0);
+  expect(report.none, 'trials that kept none of it').toBeGreaterThan(0);
 }, 300_000);

@@ -1,9 +1,11 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { button, contractRows, openContractTab, viewContract } from './pages/contract';
+import { ContractPage } from './pages/contract';
 import { PaymentPage } from './pages/payment';
-import { EVIL_TENANT, NOW, type SeededBook, seedBook } from './pages/summary';
+import { EVIL_TENANT, NOW, type SeededBook, seedBook } from './support/books';
 import { type App, launchApp, store } from './support/browser';
+import { sql } from './support/seed';
+import { button, dialog } from './support/ui';
 
 /** Each body row of a table as its first cell and whether it bears the "Overdue" mark. */
 async function marks(rows: Locator): Promise<[string, string, boolean][]> {
@@ -23,10 +25,12 @@ const marked = (list: [string, string, boolean][]) => list.filter(([, , m]) => m
 describe('overdue marks', () => {
   let app: App;
   let book: SeededBook;
+  let contracts: ContractPage;
 
   beforeEach(async () => {
     app = await launchApp({ now: NOW });
     book = await seedBook(app.page);
+    contracts = new ContractPage(app.page);
   });
 
   afterEach(async () => {
@@ -46,16 +50,17 @@ describe('overdue marks', () => {
     for (const [, status, isMarked] of list) if (isMarked) expect(status).toBe('Unpaid');
     expect(list.find(([d]) => d === '2025-06-15')).toEqual(['2025-06-15', 'Unpaid', false]);
     // The stored statuses are untouched.
-    const stored = await store(app.page, (h) =>
-      h.query("SELECT COUNT(*) AS n FROM payment_dates WHERE status NOT IN ('Paid', 'Unpaid')"),
+    const stored = await sql(
+      app.page,
+      "SELECT COUNT(*) AS n FROM payment_dates WHERE status NOT IN ('Paid', 'Unpaid')",
     );
     expect(stored).toEqual([{ n: 0 }]);
     expect(app.errors).toEqual([]);
   });
 
   it('mark contracts with an overdue date on the Contract tab, and drop the mark once paid', async () => {
-    await openContractTab(app.page);
-    const rows = contractRows(app.page);
+    await contracts.open();
+    const rows = contracts.rows;
     await expect.poll(() => rows.count()).toBe(3);
     expect(marked(await marks(rows))).toEqual(['Asha Rao', EVIL_TENANT].sort());
 
@@ -70,16 +75,16 @@ describe('overdue marks', () => {
       book.asha,
     );
     await app.page.getByRole('tab', { name: 'Tenant' }).click();
-    await openContractTab(app.page);
+    await contracts.open();
     await expect.poll(async () => marked(await marks(rows))).toEqual([EVIL_TENANT]);
   });
 
   it("mark the late dates in a contract's payment status dialog", async () => {
-    await openContractTab(app.page);
-    await viewContract(app.page, 'Asha Rao');
+    await contracts.open();
+    await contracts.view('Asha Rao');
     await button(app.page, 'View the Active Contract Payments Status').click();
-    const dialog = app.page.locator('ion-modal.kit-dialog');
-    const rows = dialog.locator('[role=row][data-index]');
+    const status = dialog(app.page);
+    const rows = status.locator('[role=row][data-index]');
     await expect.poll(() => rows.count()).toBe(12);
     const list = await marks(rows);
     expect(marked(list)).toEqual(['2025-05-01', '2025-06-01']);
@@ -87,8 +92,8 @@ describe('overdue marks', () => {
   });
 
   it('mark nothing for a contract whose only unpaid date is due today', async () => {
-    await openContractTab(app.page);
-    await viewContract(app.page, 'Ben Okafor');
+    await contracts.open();
+    await contracts.view('Ben Okafor');
     await button(app.page, 'View the Active Contract Payments Status').click();
     const rows = app.page.locator('ion-modal.kit-dialog [role=row][data-index]');
     await expect.poll(() => rows.count()).toBe(8);

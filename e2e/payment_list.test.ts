@@ -1,24 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PaymentPage, recordShares, registerTenancy, sharedSoFar } from './pages/payment';
+import { PaymentPage } from './pages/payment';
 import { type App, launchApp, openApp, store } from './support/browser';
+import { recordPlatformEdges, shared } from './support/edges';
+import { seedTenancy, sql, type TenancySeed } from './support/seed';
+import { openAlert } from './support/ui';
 
 // Noon on 15 June 2025: twelve months ahead is 15 June 2026, six months 15 December 2025.
 const NOW = new Date(2025, 5, 15, 12, 0, 0);
 
-const ASHA = {
+const ASHA: TenancySeed = {
   tenant: 'Asha Rao',
+  mobile: '5550101',
   start: '2024-06-14',
   years: 3,
-  typeWord: 'Annually',
-  annualAmount: '12000',
+  type: 'Annually',
+  rent: '12000',
   now: NOW.toISOString(),
 };
-const BEN = {
+const BEN: TenancySeed = {
   tenant: 'Ben Okafor',
+  mobile: '5550101',
   start: '2024-12-15',
   years: 2,
-  typeWord: 'Bi-Annually',
-  annualAmount: '10000',
+  type: 'Bi-Annually',
+  rent: '10000',
   now: NOW.toISOString(),
 };
 
@@ -51,10 +56,10 @@ describe('the Payment tab', () => {
 
   beforeEach(async () => {
     app = await launchApp({ now: NOW, open: false });
-    await recordShares(app.page);
+    await recordPlatformEdges(app.page);
     await openApp(app.page);
-    await registerTenancy(app.page, ASHA);
-    await registerTenancy(app.page, BEN);
+    await seedTenancy(app.page, ASHA);
+    await seedTenancy(app.page, BEN);
     payments = new PaymentPage(app.page);
     await payments.open();
   });
@@ -133,10 +138,9 @@ describe('the Payment tab', () => {
       row('2025-12-15', '5000.00', 'Paid'),
     ]);
     expect(await payments.tenantChoice()).toBeNull();
-    const stored = await store(app.page, (h) =>
-      h.query(
-        "SELECT status, paid_amount, paid_date, notes, updated, dates FROM payment_dates WHERE dates LIKE '2025-12-15%'",
-      ),
+    const stored = await sql(
+      app.page,
+      "SELECT status, paid_amount, paid_date, notes, updated, dates FROM payment_dates WHERE dates LIKE '2025-12-15%'",
     );
     expect(stored).toEqual([
       {
@@ -168,15 +172,16 @@ describe('the Payment tab', () => {
     await payments.payeeField().fill('Ben Okafor');
     await form.getByRole('button', { name: 'Received Amount', exact: true }).click();
 
-    const alert = app.page.locator('ion-alert').filter({ hasText: 'Not saved' });
+    const alert = openAlert(app.page, 'Not saved');
     await alert.getByText('The device has no storage space left', { exact: false }).waitFor();
     expect(await payments.toast().count()).toBe(0);
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
     expect(await payments.paidAmountField().inputValue()).toBe('5000.00');
     expect(await payments.payeeField().inputValue()).toBe('Ben Okafor');
-    const stored = await store(app.page, (h) =>
-      h.query("SELECT status, notes FROM payment_dates WHERE dates LIKE '2025-12-15%'"),
+    const stored = await sql(
+      app.page,
+      "SELECT status, notes FROM payment_dates WHERE dates LIKE '2025-12-15%'",
     );
     expect(stored).toEqual([{ status: 'Unpaid', notes: '' }]);
     await store(app.page, async (h) => {
@@ -191,7 +196,7 @@ describe('the Payment tab', () => {
     const form = await payments.act('2025-12-15', 'Payment');
     await payments.paidAmountField().fill('12');
     await form.getByRole('button', { name: 'Send Notification', exact: true }).click();
-    await expect.poll(() => sharedSoFar(app.page)).toHaveLength(1);
+    await expect.poll(() => shared(app.page)).toHaveLength(1);
     expect(await form.isVisible()).toBe(true);
 
     await payments.paidAmountField().fill('5000');
@@ -202,9 +207,9 @@ describe('the Payment tab', () => {
     const details = await payments.act('2025-12-15', 'View');
     await details.getByText('Paid By : Ben Okafor on 2025-06-15', { exact: true }).waitFor();
     await details.getByRole('button', { name: 'Payment Received Notification', exact: true }).click();
-    await expect.poll(() => sharedSoFar(app.page)).toHaveLength(2);
+    await expect.poll(() => shared(app.page)).toHaveLength(2);
 
-    expect(await sharedSoFar(app.page)).toEqual([
+    expect(await shared(app.page)).toEqual([
       {
         text: 'Dear Tenant!.\nThis is to inform you that you have rent amount 5000.00 for the payment dated December 15, 2025. Please transfer your payment immediately. Thanks',
         title: 'Sending Payment Notification',
@@ -226,6 +231,6 @@ describe('the Payment tab', () => {
 
     await payments.expectRows(DEFAULT_VIEW);
     expect(await payments.tenantChoice()).not.toBeNull();
-    expect(await sharedSoFar(app.page)).toEqual([]);
+    expect(await shared(app.page)).toEqual([]);
   });
 });

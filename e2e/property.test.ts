@@ -1,22 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { PropertyPage } from './pages/property';
+import { type App, launchApp, reload } from './support/browser';
+import { failWrites, rowsOf, seedProperty } from './support/seed';
 import {
-  breakWritesTo,
   button,
-  chooseFilterEntry,
-  fillProperty,
-  filterEntryLabels,
-  filterSelect,
-  mendWritesTo,
-  openUpdate,
-  propertyRows,
-  reopen,
+  openAlert,
   rowNamed,
-  seedProperty,
+  selectValue,
+  settled,
   tableRows,
   toastText,
   topLayer,
-} from './pages/property';
-import { type App, launchApp } from './support/browser';
+} from './support/ui';
 
 const NOW = new Date(2024, 6, 1, 10, 30);
 
@@ -29,13 +24,14 @@ describe('the property tab', () => {
   it('adds a property, lists it, filters to it, and after an update shows all while keeping the choice', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
+    const props = new PropertyPage(page);
     await page.getByRole('columnheader', { name: 'Actions' }).waitFor();
     expect(await tableRows(page)).toEqual([]);
-    expect(await filterEntryLabels(page)).toEqual([]);
+    expect(await props.filterLabels()).toEqual([]);
 
     await button(page, 'Property').click();
     await page.getByText('Property Info', { exact: true }).waitFor();
-    await fillProperty(page, {
+    await props.fill({
       'Property Name *': 'Cedar Court',
       'Owner Name ': 'Sam Owner',
       'Address Line': '1 Main St',
@@ -52,7 +48,7 @@ describe('the property tab', () => {
     await expect.poll(() => toastText(page)).toBe('Property  Added  successful ');
     await rowNamed(page, 'Cedar Court').waitFor();
     expect(await tableRows(page)).toEqual([['Cedar Court', 'Dubai', 'UAE']]);
-    expect(await propertyRows(app)).toEqual([
+    expect(await rowsOf(app.page, 'property')).toEqual([
       {
         id: 1,
         name: 'Cedar Court',
@@ -69,24 +65,24 @@ describe('the property tab', () => {
       },
     ]);
     // The drop-down keeps the properties of when the tab was drawn, until it is drawn again.
-    expect(await filterEntryLabels(page)).toEqual([]);
-    await seedProperty(app, 'Palm Court', 'Sharjah', 'UAE', '2024-06-01');
+    expect(await props.filterLabels()).toEqual([]);
+    await seedProperty(app.page, 'Palm Court', { city: 'Sharjah', country: 'UAE', created: '2024-06-01' });
     await page.getByRole('tab', { name: 'Tenant' }).click();
     await page.getByRole('tab', { name: 'Property' }).click();
-    expect(await filterEntryLabels(page)).toEqual(['Cedar Court', 'Palm Court']);
+    expect(await props.filterLabels()).toEqual(['Cedar Court', 'Palm Court']);
     expect(await tableRows(page)).toEqual([
       ['Cedar Court', 'Dubai', 'UAE'],
       ['Palm Court', 'Sharjah', 'UAE'],
     ]);
 
-    await chooseFilterEntry(page, 'Palm Court');
+    await props.chooseFilter('Palm Court');
     await expect.poll(() => tableRows(page)).toEqual([['Palm Court', 'Sharjah', 'UAE']]);
 
-    await openUpdate(page, 'Palm Court');
+    await props.openUpdate('Palm Court');
     const layer = topLayer(page);
     expect(await layer.getByLabel('Property Name *', { exact: true }).inputValue()).toBe('Palm Court');
     expect(await layer.getByLabel('City', { exact: true }).inputValue()).toBe('Sharjah');
-    await fillProperty(page, { City: 'Ajman' });
+    await props.fill({ City: 'Ajman' });
     await button(page, 'Save Property').click();
 
     await expect.poll(() => toastText(page)).toBe('Property  Update  successful ');
@@ -96,23 +92,24 @@ describe('the property tab', () => {
         ['Cedar Court', 'Dubai', 'UAE'],
         ['Palm Court', 'Ajman', 'UAE'],
       ]);
-    expect(await filterSelect(page).evaluate((e) => (e as HTMLIonSelectElement).value)).toBe('2');
-    const palm = (await propertyRows(app))[1];
+    expect(await selectValue(props.filter)).toBe('2');
+    const palm = (await rowsOf(app.page, 'property'))[1];
     expect(palm).toMatchObject({ id: 2, city: 'Ajman', created: '2024-06-01', updated: '2024-07-01' });
     expect(app.errors).toEqual([]);
   });
 
   it('two properties of the same name are two entries, each selecting its own row', async () => {
     app = await launchApp({ now: NOW });
-    await seedProperty(app, 'Twin', 'North', 'X');
-    await seedProperty(app, 'Twin', 'South', 'X');
+    await seedProperty(app.page, 'Twin', { city: 'North', country: 'X' });
+    await seedProperty(app.page, 'Twin', { city: 'South', country: 'X' });
     const { page } = app;
-    await reopen(app);
+    const props = new PropertyPage(page);
+    await reload(app.page);
     await rowNamed(page, 'Twin').first().waitFor();
-    expect(await filterEntryLabels(page)).toEqual(['Twin', 'Twin']);
+    expect(await props.filterLabels()).toEqual(['Twin', 'Twin']);
     const cities = new Set<string>();
     for (const nth of [0, 1]) {
-      await chooseFilterEntry(page, 'Twin', nth);
+      await props.chooseFilter('Twin', nth);
       await expect.poll(async () => (await tableRows(page)).length).toBe(1);
       cities.add((await tableRows(page))[0][1]);
     }
@@ -126,64 +123,67 @@ describe('the property tab', () => {
   ])('closing the form with %s saves nothing and reloads all properties', async (_how, leave) => {
     app = await launchApp({ now: NOW });
     const { page } = app;
-    await seedProperty(app, 'First');
-    await reopen(app);
+    const props = new PropertyPage(page);
+    await seedProperty(app.page, 'First');
+    await reload(app.page);
     await rowNamed(page, 'First').waitFor();
-    await chooseFilterEntry(page, 'First');
+    await props.chooseFilter('First');
     await button(page, 'Property').click();
-    await fillProperty(page, { 'Property Name *': 'Never saved' });
+    await props.fill({ 'Property Name *': 'Never saved' });
     // Written behind the form's back: it shows only if the list reads again on return.
-    await seedProperty(app, 'Second');
+    await seedProperty(app.page, 'Second');
     await leave(app);
     await rowNamed(page, 'Second').waitFor();
     expect((await tableRows(page)).map((r) => r[0]).sort()).toEqual(['First', 'Second']);
-    expect((await propertyRows(app)).map((r) => r.name)).toEqual(['First', 'Second']);
+    expect((await rowsOf(app.page, 'property')).map((r) => r.name)).toEqual(['First', 'Second']);
   });
 
   it('closing the unit list reloads nothing', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
-    await seedProperty(app, 'First');
-    await reopen(app);
-    await button(rowNamed(page, 'First'), 'Units').click();
-    await page.getByText('Unit Details', { exact: true }).waitFor();
-    await seedProperty(app, 'Second');
+    const props = new PropertyPage(page);
+    await seedProperty(app.page, 'First');
+    await reload(app.page);
+    await props.openUnitsOf('First');
+    await seedProperty(app.page, 'Second');
     await button(topLayer(page), 'Back').click();
     await page.getByText('Unit Details', { exact: true }).waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await tableRows(page)).toEqual([['First', '', '']]);
   });
 
   it('refuses an empty name, accepts a name of blanks, and validates only on save', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
+    const props = new PropertyPage(page);
     await button(page, 'Property').click();
     const layer = topLayer(page);
-    await fillProperty(page, { City: 'Dubai' });
+    await props.fill({ City: 'Dubai' });
     expect(await layer.getByText('Please enter property name').count()).toBe(0);
     await button(layer, 'Save Property').click();
     await layer.getByText('Please enter property name', { exact: true }).waitFor();
-    expect(await propertyRows(app)).toEqual([]);
+    expect(await rowsOf(app.page, 'property')).toEqual([]);
     expect(await layer.getByLabel('City', { exact: true }).inputValue()).toBe('Dubai');
 
-    await fillProperty(page, { 'Property Name *': '  ' });
+    await props.fill({ 'Property Name *': '  ' });
     await button(layer, 'Save Property').click();
     await expect.poll(() => toastText(page)).toBe('Property  Added  successful ');
     await page.getByText('Property Info', { exact: true }).waitFor({ state: 'detached' });
-    expect((await propertyRows(app)).map((r) => r.name)).toEqual(['  ']);
+    expect((await rowsOf(app.page, 'property')).map((r) => r.name)).toEqual(['  ']);
   });
 
   it('a failed write says so, shows no success and keeps the form with its data', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
-    await seedProperty(app, 'Kept', 'Old city');
-    await reopen(app);
-    await breakWritesTo(app, 'property');
+    const props = new PropertyPage(page);
+    await seedProperty(app.page, 'Kept', { city: 'Old city' });
+    await reload(app.page);
+    const mend = await failWrites(app.page, 'property');
 
-    await openUpdate(page, 'Kept');
-    await fillProperty(page, { City: 'New city' });
+    await props.openUpdate('Kept');
+    await props.fill({ City: 'New city' });
     await button(page, 'Save Property').click();
-    const alert = page.locator('ion-alert').filter({ hasText: 'Not saved' });
+    const alert = openAlert(page, 'Not saved');
     await alert.waitFor();
     expect(await alert.textContent()).toContain('Could not save. Nothing was changed.');
     expect(await page.locator('ion-toast').count()).toBe(0);
@@ -191,9 +191,9 @@ describe('the property tab', () => {
     await alert.waitFor({ state: 'detached' });
     const layer = topLayer(page);
     expect(await layer.getByLabel('City', { exact: true }).inputValue()).toBe('New city');
-    expect((await propertyRows(app))[0]).toMatchObject({ city: 'Old city', updated: '' });
+    expect((await rowsOf(app.page, 'property'))[0]).toMatchObject({ city: 'Old city', updated: '' });
 
-    await mendWritesTo(app, 'property');
+    await mend();
     await button(layer, 'Save Property').click();
     await expect.poll(() => toastText(page)).toBe('Property  Update  successful ');
     await expect.poll(() => tableRows(page)).toEqual([['Kept', 'New city', '']]);

@@ -1,24 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  breakWritesTo,
-  button,
-  mendWritesTo,
-  reopen,
-  rowNamed,
-  seedProperty,
-  tableRows,
-  toastText,
-  topLayer,
-  unitRows,
-} from './pages/property';
-import { type App, launchApp, store } from './support/browser';
+import { PropertyPage } from './pages/property';
+import { type App, launchApp, reload, store } from './support/browser';
+import { failWrites, rowsOf, seedProperty } from './support/seed';
+import { button, openAlert, rowNamed, tableRows, toastText, topLayer } from './support/ui';
 
 const NOW = new Date(2024, 6, 1, 10, 30);
 
 async function openUnitsOf(app: App, name: string) {
-  await reopen(app);
-  await button(rowNamed(app.page, name), 'Units').click();
-  await app.page.getByText('Unit Details', { exact: true }).waitFor();
+  await reload(app.page);
+  await new PropertyPage(app.page).openUnitsOf(name);
 }
 
 const counter = (app: App, label: string) => topLayer(app.page).getByRole('group', { name: label });
@@ -42,7 +32,7 @@ describe('the units of a property', () => {
   it('adds units of two types and lists them with their status', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
-    const propertyId = await seedProperty(app, 'Palm Court');
+    const { propertyId } = await seedProperty(page, 'Palm Court');
     await openUnitsOf(app, 'Palm Court');
     expect(await tableRows(topLayer(page))).toEqual([]);
 
@@ -108,7 +98,7 @@ describe('the units of a property', () => {
       bhk,
       unit_type,
     });
-    const rows = await unitRows(app);
+    const rows = await rowsOf(page, 'property_units');
     expect(rows.map((r) => pick(r as never))).toEqual([
       {
         name: 'Flat 101',
@@ -167,7 +157,7 @@ describe('the units of a property', () => {
   it('updating a rented office keeps its type and rent status; a new type resets the counts', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
-    const propertyId = await seedProperty(app, 'Palm Court');
+    const { propertyId } = await seedProperty(page, 'Palm Court');
     await store(
       page,
       (h, pid) =>
@@ -209,7 +199,7 @@ describe('the units of a property', () => {
     await button(form, 'Save Unit').click();
     await expect.poll(() => toastText(page)).toBe('Property Unit  Update  successful ');
     await expect.poll(() => tableRows(topLayer(page))).toEqual([['Suite 5A', 'Office', 'Rented']]);
-    expect((await unitRows(app))[0]).toMatchObject({
+    expect((await rowsOf(page, 'property_units'))[0]).toMatchObject({
       name: 'Suite 5A',
       unit_type: 'Office',
       unit_status: 'Rented',
@@ -231,13 +221,18 @@ describe('the units of a property', () => {
     expect(await counts(app)).toEqual([0, 1, 0]);
     await button(form, 'Save Unit').click();
     await expect.poll(() => tableRows(topLayer(page))).toEqual([['Suite 5A', 'Showroom', 'Rented']]);
-    expect((await unitRows(app))[0]).toMatchObject({ bedroom: 0, hall: 1, kitchen: 0, bhk: '0 BHK' });
+    expect((await rowsOf(page, 'property_units'))[0]).toMatchObject({
+      bedroom: 0,
+      hall: 1,
+      kitchen: 0,
+      bhk: '0 BHK',
+    });
   });
 
   it('refuses an empty unit name and keeps what was entered', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
-    await seedProperty(app, 'Palm Court');
+    await seedProperty(page, 'Palm Court');
     await openUnitsOf(app, 'Palm Court');
     await button(page, 'Add Property Units').click();
     const form = topLayer(page);
@@ -246,7 +241,7 @@ describe('the units of a property', () => {
     expect(await form.getByText('Please enter unit name').count()).toBe(0);
     await button(form, 'Save Unit').click();
     await form.getByText('Please enter unit name', { exact: true }).waitFor();
-    expect(await unitRows(app)).toEqual([]);
+    expect(await rowsOf(page, 'property_units')).toEqual([]);
     expect(await form.getByRole('radio', { name: 'Complex' }).isChecked()).toBe(true);
     expect(await counts(app)).toEqual([1, 2, 1]);
   });
@@ -254,24 +249,24 @@ describe('the units of a property', () => {
   it('a failed write says so and keeps the form open with its data', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
-    await seedProperty(app, 'Palm Court');
+    await seedProperty(page, 'Palm Court');
     await openUnitsOf(app, 'Palm Court');
-    await breakWritesTo(app, 'property_units');
+    const mend = await failWrites(page, 'property_units');
     await button(page, 'Add Property Units').click();
     const form = topLayer(page);
     await form.getByLabel('Unit Name *', { exact: true }).fill('Flat 9');
     await press(app, 'Number of Bedrooms', '+');
     await button(form, 'Save Unit').click();
-    const alert = page.locator('ion-alert').filter({ hasText: 'Not saved' });
+    const alert = openAlert(page, 'Not saved');
     await alert.waitFor();
     expect(await page.locator('ion-toast').count()).toBe(0);
     await button(alert, 'OK').click();
     await alert.waitFor({ state: 'detached' });
     expect(await form.getByLabel('Unit Name *', { exact: true }).inputValue()).toBe('Flat 9');
     expect(await counts(app)).toEqual([2, 1, 1]);
-    expect(await unitRows(app)).toEqual([]);
+    expect(await rowsOf(page, 'property_units')).toEqual([]);
 
-    await mendWritesTo(app, 'property_units');
+    await mend();
     await button(form, 'Save Unit').click();
     await expect.poll(() => toastText(page)).toBe('Property Unit  Added  successful ');
     await expect.poll(() => tableRows(topLayer(page))).toEqual([['Flat 9', 'Apartment', 'Available']]);

@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { screenTitle } from './pages/contract';
-import { EVIL_TENANT, hitNames, NOW, openSummary, searchFor, seedBook } from './pages/summary';
+import { SummaryPage } from './pages/summary';
+import { EVIL_TENANT, NOW, seedBook } from './support/books';
 import { type App, launchApp } from './support/browser';
+import { screenTitle } from './support/ui';
 
 describe('search on the Summary screen', () => {
   let app: App;
+  let summary: SummaryPage;
 
   beforeEach(async () => {
     app = await launchApp({ now: NOW });
     await seedBook(app.page);
-    await openSummary(app.page);
+    summary = new SummaryPage(app.page);
+    await summary.open();
   });
 
   afterEach(async () => {
@@ -25,8 +28,8 @@ describe('search on the Summary screen', () => {
     ['units', 'flat', { 'Units found': ['Flat 1', 'Flat 2', 'Flat 3', 'Flat 4'] }],
     ['a text with quotes and a formula', '" /C', { 'Tenants found': [EVIL_TENANT] }],
   ])('finds %s as the user types', async (_label, text, expected) => {
-    const results = await searchFor(app.page, text);
-    expect(await hitNames(results)).toEqual(expected);
+    const results = await summary.searchFor(text);
+    expect(await summary.hitNames(results)).toEqual(expected);
     expect(app.errors).toEqual([]);
   });
 
@@ -36,14 +39,14 @@ describe('search on the Summary screen', () => {
     ['an underscore, which is no wildcard', 'a_h'],
     ['a quote that would break a spliced statement', "' OR 1=1 --"],
   ])('finds nothing for %s, and says so', async (_label, text) => {
-    const results = await searchFor(app.page, text);
-    expect(await hitNames(results)).toEqual({});
+    const results = await summary.searchFor(text);
+    expect(await summary.hitNames(results)).toEqual({});
     await results.getByText('Nothing found', { exact: false }).waitFor();
   });
 
   it('narrows the hits with every keystroke and clears them with the field', async () => {
-    const results = await searchFor(app.page, 'a');
-    expect((await hitNames(results))['Tenants found']).toEqual([
+    const results = await summary.searchFor('a');
+    expect((await summary.hitNames(results))['Tenants found']).toEqual([
       // Running contracts first, by name; the closed one last.
       EVIL_TENANT,
       'Asha Rao',
@@ -52,13 +55,13 @@ describe('search on the Summary screen', () => {
     ]);
     await app.page.getByLabel('Search', { exact: true }).pressSequentially('s');
     await expect.poll(() => results.getAttribute('data-results-for')).toBe('as');
-    expect(await hitNames(results)).toEqual({ 'Tenants found': ['Asha Rao'] });
+    expect(await summary.hitNames(results)).toEqual({ 'Tenants found': ['Asha Rao'] });
     await app.page.getByLabel('Search', { exact: true }).fill('');
-    await expect.poll(() => hitNames(results)).toEqual({});
+    await expect.poll(() => summary.hitNames(results)).toEqual({});
   });
 
   it("opens a running contract's action screen", async () => {
-    const results = await searchFor(app.page, 'asha');
+    const results = await summary.searchFor('asha');
     await results.getByText('Asha Rao', { exact: true }).click();
     await screenTitle(app.page, 'Contract Details').waitFor();
     await app.page.getByText('asha@mail.test', { exact: true }).waitFor();
@@ -69,11 +72,11 @@ describe('search on the Summary screen', () => {
       .click();
     await expect.poll(() => screenTitle(app.page, 'Contract Details').count()).toBe(0);
     // Back on the Summary screen with the same hits.
-    expect(await hitNames(results)).toEqual({ 'Tenants found': ['Asha Rao'] });
+    expect(await summary.hitNames(results)).toEqual({ 'Tenants found': ['Asha Rao'] });
   });
 
   it("shows a closed contract's row with its reason and notes", async () => {
-    const results = await searchFor(app.page, 'Dana');
+    const results = await summary.searchFor('Dana');
     await results.getByText('Dana Lee', { exact: true }).click();
     const dialog = app.page.locator('ion-modal.kit-dialog');
     await dialog.getByText('Closed Contract', { exact: true }).waitFor();
@@ -88,7 +91,7 @@ describe('search on the Summary screen', () => {
       ['cedar', 'Cedar House'],
       ['shop', 'Shop 1'],
     ]) {
-      const results = await searchFor(app.page, query);
+      const results = await summary.searchFor(query);
       await results.getByText(hit, { exact: true }).click();
       await screenTitle(app.page, 'Unit Details').waitFor();
       const units = app.page.getByRole('table', { name: 'Units' });

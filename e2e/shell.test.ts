@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { drawer, opened, recordPlatformEdges, shared } from './pages/drawer';
-import { homePage, TAB_LABELS } from './pages/home';
+import { Drawer } from './pages/drawer';
+import { HomePage, TAB_LABELS } from './pages/home';
 import { type App, launchApp, openApp, store } from './support/browser';
+import { opened, recordPlatformEdges, shared } from './support/edges';
+import { settled } from './support/ui';
 
 const STORE_LINK = 'https://play.google.com/store/apps/details?id=com.quor.habiton';
 
@@ -50,7 +52,7 @@ describe('the app shell', () => {
     app = await launchApp({ open: false });
     await recordPlatformEdges(app.page);
     await openApp(app.page);
-    return homePage(app.page);
+    return new HomePage(app.page);
   };
 
   it('starts on the first of four tabs, icon above label, with no banner and no error', async () => {
@@ -66,7 +68,7 @@ describe('the app shell', () => {
       ]);
       expect(icon!.y + icon!.height).toBeLessThanOrEqual(text!.y + 1);
     }
-    await app.page.waitForTimeout(300);
+    await settled(app.page);
     expect(await app.page.locator('[data-testid="admob-banner"]').count()).toBe(0);
     expect(await app.page.locator('ion-toast').count()).toBe(0);
     expect(app.errors).toEqual([]);
@@ -84,7 +86,7 @@ describe('the app shell', () => {
     await openApp(app.page);
     expect(debug.some((d) => d.startsWith('Could not register the url_launcher binding:'))).toBe(true);
     expect(debug.filter((d) => d.startsWith('Could not register'))).toHaveLength(1);
-    await expect.poll(() => homePage(app.page).tabs.count()).toBe(4);
+    await expect.poll(() => new HomePage(app.page).tabs.count()).toBe(4);
   });
 
   it('turns the tabs by swiping the body, through Tenant and Payment, and makes each page afresh', async () => {
@@ -101,13 +103,13 @@ describe('the app shell', () => {
     expect(seen).toEqual(['Tenant', 'Payment', 'Contract']);
     // Past the last tab a swipe stays there; a swipe the other way goes back.
     await home.swipeBody(-200);
-    await app.page.waitForTimeout(200);
+    await settled(app.page);
     expect(await home.selectedTab()).toBe('Contract');
     await home.swipeBody(200);
     await expect.poll(() => home.selectedTab()).toBe('Payment');
     // A short drag is not a swipe.
     await home.swipeBody(-20);
-    await app.page.waitForTimeout(200);
+    await settled(app.page);
     expect(await home.selectedTab()).toBe('Payment');
 
     await home.openTab('Property');
@@ -127,7 +129,7 @@ describe('the app shell', () => {
 
     await dialog.getByRole('button', { name: 'Rate Now', exact: true }).click();
     await expect.poll(() => opened(app.page)).toEqual([STORE_LINK]);
-    await app.page.waitForTimeout(300);
+    await settled(app.page);
     expect(await dialog.isVisible()).toBe(true);
 
     await dialog.getByRole('button', { name: 'OK', exact: true }).click();
@@ -137,7 +139,7 @@ describe('the app shell', () => {
   it('drawer: entries in order, rate and share leave it open, share hands over the store link', async () => {
     const home = await start();
     await home.openDrawer();
-    const d = drawer(app.page);
+    const d = new Drawer(app.page);
     // Later entries (backup, restore, summary) follow after the last divider.
     expect((await d.entries()).slice(0, 8)).toEqual([
       'Renewed Contract',
@@ -158,7 +160,7 @@ describe('the app shell', () => {
       .toEqual([{ text: `Habiton App ${STORE_LINK}`, title: 'Habiton App!' }]);
     await d.tap('Rate App');
     await expect.poll(() => opened(app.page)).toEqual([STORE_LINK]);
-    await app.page.waitForTimeout(300);
+    await settled(app.page);
     expect(await d.isOpen()).toBe(true);
   });
 
@@ -166,7 +168,7 @@ describe('the app shell', () => {
     const home = await start();
     await seedContracts(app);
     await home.openDrawer();
-    await drawer(app.page).tap('Terminated Contract');
+    await new Drawer(app.page).tap('Terminated Contract');
     const screen = app.page.locator('.kit-screen-layer');
     await expect.poll(() => screen.locator('ion-title').innerText()).toBe('Terminated Contracts');
     const table = screen.getByRole('table');
@@ -186,13 +188,13 @@ describe('the app shell', () => {
         ['Eve Terminated', '5550100', 'eve@example.com', 'Terminated', 'Moved away'],
       ]),
     );
-    await expect.poll(() => drawer(app.page).isOpen()).toBe(false);
+    await expect.poll(() => new Drawer(app.page).isOpen()).toBe(false);
 
     await app.page.goBack();
     await expect.poll(() => app.page.locator('.kit-screen-layer').count()).toBe(0);
-    expect(await drawer(app.page).isOpen()).toBe(false);
+    expect(await new Drawer(app.page).isOpen()).toBe(false);
     expect(app.page.url()).not.toBe('about:blank');
-    await expect.poll(() => homePage(app.page).title.isVisible()).toBe(true);
+    await expect.poll(() => new HomePage(app.page).title.isVisible()).toBe(true);
   });
 
   it.each([
@@ -202,7 +204,7 @@ describe('the app shell', () => {
     const home = await start();
     await seedContracts(app);
     await home.openDrawer();
-    await drawer(app.page).tap(entry);
+    await new Drawer(app.page).tap(entry);
     const screen = app.page.locator('.kit-screen-layer');
     await expect.poll(() => screen.locator('ion-title').innerText()).toBe(title);
     await expect.poll(() => screen.getByRole('row').count()).toBe(names.length + 1);
@@ -211,7 +213,7 @@ describe('the app shell', () => {
 
   it('back closes the open drawer, then the dialog, and a screen, without leaving the app', async () => {
     const home = await start();
-    const d = drawer(app.page);
+    const d = new Drawer(app.page);
     await home.openDrawer();
     await app.page.goBack();
     await expect.poll(() => d.isOpen()).toBe(false);
@@ -254,8 +256,8 @@ describe('the information screens', () => {
   });
 
   const openFromDrawer = async (entry: string, title: string) => {
-    await homePage(app.page).openDrawer();
-    await drawer(app.page).tap(entry);
+    await new HomePage(app.page).openDrawer();
+    await new Drawer(app.page).tap(entry);
     const screen = app.page.locator('.kit-screen-layer');
     await expect.poll(() => screen.locator('ion-title').innerText()).toBe(title);
     return screen;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { drawer } from './pages/drawer';
-import { homePage, TAB_LABELS } from './pages/home';
-import { type App, launchApp, openApp, store } from './support/browser';
+import { Drawer } from './pages/drawer';
+import { HomePage, TAB_LABELS } from './pages/home';
+import { type App, launchApp, openApp, reload, store } from './support/browser';
+import { seedProperty } from './support/seed';
 
 const VIEWPORT = { width: 412, height: 860 };
 
@@ -17,7 +18,7 @@ describe('the banner host with an advertising SDK whose banners load', () => {
       window.__habitonTestAds = true;
     });
     await openApp(app.page);
-    const home = homePage(app.page);
+    const home = new HomePage(app.page);
     const banner = app.page.locator('[data-testid="admob-banner"]');
     await banner.waitFor();
     const box = (await banner.boundingBox())!;
@@ -39,7 +40,7 @@ describe('the banner host with an advertising SDK whose banners load', () => {
     await home.openDrawer();
     expect(await topAt(box.x + 10, box.y + 50)).toBe('test-ad-banner');
 
-    await drawer(app.page).tap('Contact Us');
+    await new Drawer(app.page).tap('Contact Us');
     await expect.poll(() => app.page.locator('.kit-screen-layer ion-title').innerText()).toBe('Contact Us');
     await expect.poll(() => banner.isVisible()).toBe(false);
     await app.page.goBack();
@@ -67,15 +68,10 @@ describe('offline start', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await store(page, (h) =>
-      new h.DBProperty().insertProperty(
-        new h.PropertyModel(0, 'Harbour View', '', '', '', '', '', '', '', '2026-01-01', '', 'Active'),
-      ),
-    );
+    await seedProperty(page, 'Harbour View', { created: '2026-01-01' });
 
     await app.context.setOffline(true);
-    await page.reload();
-    await page.waitForFunction(() => Boolean(window.habiton));
+    await reload(page);
     // Truly cut off: what the worker did not cache cannot be fetched.
     expect(
       await page.evaluate(() =>
@@ -86,7 +82,7 @@ describe('offline start', () => {
       ),
     ).toBe('network error');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    const home = homePage(page);
+    const home = new HomePage(page);
     expect((await home.tabs.allInnerTexts()).map((t) => t.trim())).toEqual([...TAB_LABELS]);
     expect(
       await store(page, async (h) => (await new h.DBProperty().queryAllRows(0)).map((r) => r.name)),

@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type App, launchApp, openApp, store } from './support/browser';
+import { seedProperty } from './support/seed';
 
-const addProperty = (app: App, name: string) =>
-  store(
-    app.page,
-    (h, n) =>
-      new h.DBProperty().insertProperty(
-        new h.PropertyModel(0, n as string, '', '', '', '', '', '', '', '2026-01-01', '', 'Active'),
-      ),
-    name,
-  );
+const addProperty = async (app: App, name: string) =>
+  (await seedProperty(app.page, name, { created: '2026-01-01' })).propertyId;
 const propertyNames = (app: App) =>
   store(app.page, async (h) => (await new h.DBProperty().queryAllRows(0)).map((r) => r.name));
 

@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { drawer } from './pages/drawer';
-import { homePage } from './pages/home';
-import {
-  type CellTally,
-  moneyTable,
-  NOW,
-  openSummary,
-  type SeededBook,
-  seedBook,
-  sql,
-  TODAY,
-} from './pages/summary';
+import { Drawer } from './pages/drawer';
+import { HomePage } from './pages/home';
+import { type CellTally, SummaryPage } from './pages/summary';
+import { NOW, type SeededBook, seedBook, TODAY } from './support/books';
 import { type App, launchApp, store } from './support/browser';
+import { sql } from './support/seed';
 
 // SQLite's own sums of the same rows, in REAL, rounded to cents; amounts that are not plain
 // decimals with at most two decimals are counted apart.
@@ -71,24 +64,24 @@ describe('the Summary screen', () => {
   });
 
   it('stands in the drawer after the other entries and opens on top of the home screen', async () => {
-    await homePage(app.page).openDrawer();
-    const entries = await drawer(app.page).entries();
+    await new HomePage(app.page).openDrawer();
+    const entries = await new Drawer(app.page).entries();
     expect(entries.slice(0, 8)).not.toContain('Summary');
     expect(entries.indexOf('Summary')).toBeGreaterThan(entries.indexOf('Quor Apps'));
-    await drawer(app.page).tap('Summary');
+    await new Drawer(app.page).tap('Summary');
     await app.page.locator('.summary-figures').waitFor();
-    await expect.poll(() => drawer(app.page).isOpen()).toBe(false);
+    await expect.poll(() => new Drawer(app.page).isOpen()).toBe(false);
     expect(app.errors).toEqual([]);
   });
 
   it("shows this month's and this year's figures agreeing to the cent with SQLite's sums", async () => {
-    await openSummary(app.page);
+    await new SummaryPage(app.page).open();
     const tables = [
       ['This month (June 2025)', '2025-06-01', '2025-07-01'],
       ['This year (2025)', '2025-01-01', '2026-01-01'],
     ] as const;
     for (const [label, from, to] of tables) {
-      const shown = await moneyTable(app.page, label);
+      const shown = await new SummaryPage(app.page).moneyTable(label);
       expect(Object.keys(shown)).toEqual(['Cedar House', 'Palm Court', 'Total']);
       expect(shown['Palm Court']).toEqual(await sqlRow(app, from, to, book.palm));
       expect(shown['Cedar House']).toEqual(await sqlRow(app, from, to, book.cedar));
@@ -97,7 +90,7 @@ describe('the Summary screen', () => {
     // And by hand, for June: due Asha 1000 + Ben 2500 (the "1,250.00" counted apart);
     // received today 10000 (Cedar's 2024 date) + 500 (Dana's, kept after she left);
     // late: Asha's June and the unreadable one.
-    expect((await moneyTable(app.page, 'This month (June 2025)')).Total).toEqual([
+    expect((await new SummaryPage(app.page).moneyTable('This month (June 2025)')).Total).toEqual([
       { cents: 350000, unreadable: 1 },
       { cents: 1050000, unreadable: 0 },
       { cents: 100000, unreadable: 1 },
@@ -112,7 +105,7 @@ describe('the Summary screen', () => {
   });
 
   it('counts units, contracts ending within 60 days and what is overdue to date', async () => {
-    await openSummary(app.page);
+    await new SummaryPage(app.page).open();
     const rows = await app.page
       .getByRole('table', { name: 'Units and contracts' })
       .evaluate((t) =>
@@ -153,7 +146,7 @@ describe('the Summary screen', () => {
 
   it('lists a contract whose end day is within 60 days', async () => {
     await store60DayContract(app);
-    await openSummary(app.page);
+    await new SummaryPage(app.page).open();
     const ending = app.page.getByRole('table', { name: 'Contracts ending soon' });
     await expect
       .poll(() => ending.locator('tbody tr').allInnerTexts())
@@ -167,7 +160,7 @@ describe('the Summary screen', () => {
   });
 
   it('draws received per month over the last 12 months, each bar matching SQLite', async () => {
-    await openSummary(app.page);
+    await new SummaryPage(app.page).open();
     const bars = await app.page
       .locator('svg.summary-chart g[data-month]')
       .evaluateAll((gs) =>

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SummaryPage } from './pages/summary';
 import {
   DANA_NOTES,
   DANA_PAYEE,
@@ -9,12 +10,12 @@ import {
   EVIL_PAYEE,
   EVIL_TENANT,
   NOW,
-  openSummary,
   type SeededBook,
   seedBook,
-  sql,
-} from './pages/summary';
+} from './support/books';
 import { type App, launchApp, openApp } from './support/browser';
+import { recordPlatformEdges, sharedFiles } from './support/edges';
+import { sql } from './support/seed';
 
 const BOM = [0xef, 0xbb, 0xbf];
 /** What a stored text must read back as: a cell a spreadsheet would run gets an apostrophe. */
@@ -60,25 +61,10 @@ describe('CSV export from the Summary screen', () => {
 
   async function start(canShareFiles: boolean) {
     app = await launchApp({ now: NOW, open: false });
-    await app.page.addInitScript((share) => {
-      const w = window as unknown as {
-        __files: { name: string; type: string; head: number[]; text: string }[];
-      };
-      w.__files = [];
-      navigator.canShare = () => share;
-      navigator.share = async (data?: ShareData) => {
-        for (const f of data?.files ?? [])
-          w.__files.push({
-            name: f.name,
-            type: f.type,
-            head: [...new Uint8Array(await f.slice(0, 3).arrayBuffer())],
-            text: await f.text(),
-          });
-      };
-    }, canShareFiles);
+    await recordPlatformEdges(app.page, { canShareFiles });
     await openApp(app.page);
     book = await seedBook(app.page);
-    await openSummary(app.page);
+    await new SummaryPage(app.page).open();
   }
 
   afterEach(async () => {
@@ -171,11 +157,7 @@ describe('CSV export from the Summary screen', () => {
     await start(true);
     await app.page.getByRole('button', { name: 'Export Payments (CSV)', exact: true }).click();
     await app.page.locator('ion-toast .toast-message').getByText('Payments exported').waitFor();
-    const files = await app.page.evaluate(
-      () =>
-        (window as unknown as { __files: { name: string; type: string; head: number[]; text: string }[] })
-          .__files,
-    );
+    const files = await sharedFiles(app.page);
     expect(files.map((f) => [f.name, f.type])).toEqual([
       ['habiton-payments-2025-06-15.csv', 'text/csv;charset=utf-8'],
     ]);

@@ -1,8 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { contractRows, seedProperty, seedTenant, TenantsPage, toastMessage } from './pages/tenant';
+import { TenantsPage } from './pages/tenant';
 import { type App, launchApp, store } from './support/browser';
+import { rowsOf, seedProperty, seedTenancy } from './support/seed';
+import { toastMessage } from './support/ui';
 
 const NOW = new Date(2025, 5, 10, 10, 0);
+// Written as of the start day, so a later update's date stands out.
+const NEW_YEAR = new Date(2025, 0, 1).toISOString();
+/** A tenant registered on 2025-01-01 through the real rule (1 year, annually, from that day). */
+const ON_NEW_YEAR = {
+  start: '2025-01-01',
+  years: 1,
+  type: 'Annually',
+  rent: '12000',
+  advance: '1000',
+  now: NEW_YEAR,
+  writtenAt: NEW_YEAR,
+};
 
 describe('the tenants list and the tenant update', () => {
   let app: App;
@@ -13,29 +27,34 @@ describe('the tenants list and the tenant update', () => {
   /** Two properties, a tenant on each, and a closed contract that must not be listed. */
   async function start(): Promise<TenantsPage> {
     app = await launchApp({ now: NOW });
-    const oak = await seedProperty(app.page, 'Oak House', [{ name: 'Loft', status: 'Available' }]);
-    const palm = await seedProperty(app.page, 'Palm Court', [
-      { name: 'Flat 1', status: 'Available' },
-      { name: 'Flat 2', status: 'Available' },
+    const oak = await seedProperty(app.page, 'Oak House', {}, [
+      { name: 'Loft', unit_status: 'Available', bhk: '' },
     ]);
-    await seedTenant(app.page, {
+    const palm = await seedProperty(app.page, 'Palm Court', {}, [
+      { name: 'Flat 1', unit_status: 'Available', bhk: '' },
+      { name: 'Flat 2', unit_status: 'Available', bhk: '' },
+    ]);
+    await seedTenancy(app.page, {
+      ...ON_NEW_YEAR,
       propertyId: oak.propertyId,
       unitId: oak.unitIds[0],
-      name: 'Ben Ode',
+      tenant: 'Ben Ode',
       mobile: '',
       email: '',
     });
-    await seedTenant(app.page, {
+    await seedTenancy(app.page, {
+      ...ON_NEW_YEAR,
       propertyId: palm.propertyId,
       unitId: palm.unitIds[0],
-      name: 'Asha Rao',
+      tenant: 'Asha Rao',
       mobile: '5550101',
       email: 'asha@example.com',
     });
-    const gone = await seedTenant(app.page, {
+    const { contractId: gone } = await seedTenancy(app.page, {
+      ...ON_NEW_YEAR,
       propertyId: palm.propertyId,
       unitId: palm.unitIds[1],
-      name: 'Old Tenant',
+      tenant: 'Old Tenant',
       mobile: '1',
       email: 'old@example.com',
     });
@@ -64,7 +83,7 @@ describe('the tenants list and the tenant update', () => {
     await tenants.expectRows([ALL[0]]);
 
     // Cancelled: nothing written, the filter empty and every tenant listed again.
-    const before = await contractRows(app.page);
+    const before = await rowsOf(app.page, 'property_unit_contracts');
     const dialog = await tenants.view('Asha Rao');
     await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -79,7 +98,7 @@ describe('the tenants list and the tenant update', () => {
     await tenants.dismissDialog();
     await expect.poll(async () => sorted(await tenants.rows())).toEqual(ALL);
     expect(await tenants.filterValue()).toBeNull();
-    expect(await contractRows(app.page)).toEqual(before);
+    expect(await rowsOf(app.page, 'property_unit_contracts')).toEqual(before);
     expect(app.errors).toEqual([]);
   });
 
@@ -87,7 +106,7 @@ describe('the tenants list and the tenant update', () => {
     const tenants = await start();
     await tenants.chooseProperty('Oak House');
     await tenants.expectRows([ALL[1]]);
-    const before = ((await contractRows(app.page)) as Record<string, unknown>[]).find(
+    const before = ((await rowsOf(app.page, 'property_unit_contracts')) as Record<string, unknown>[]).find(
       (c) => c.name === 'Ben Ode',
     )!;
 
@@ -110,7 +129,7 @@ describe('the tenants list and the tenant update', () => {
     await email.fill('ben.ode@mail');
     await update.click();
     await dialog.getByText('Please enter valid Email id', { exact: true }).waitFor();
-    expect(await contractRows(app.page)).toContainEqual(before);
+    expect(await rowsOf(app.page, 'property_unit_contracts')).toContainEqual(before);
 
     await name.fill(' Ben  Ode ');
     await email.fill('ben.ode@mail.example.org');
@@ -122,7 +141,7 @@ describe('the tenants list and the tenant update', () => {
       .toEqual([[' Ben  Ode ', '0555', 'ben.ode@mail.example.org'], ALL[0]]);
     expect(await tenants.filterValue()).toBeNull();
 
-    const after = ((await contractRows(app.page)) as Record<string, unknown>[]).find(
+    const after = ((await rowsOf(app.page, 'property_unit_contracts')) as Record<string, unknown>[]).find(
       (c) => c.id === before.id,
     );
     expect(after).toEqual({

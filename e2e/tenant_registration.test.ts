@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  contractRows,
-  paymentRows,
-  seedProperty,
-  TenantsPage,
-  toastMessage,
-  unitStatuses,
-  type Wizard,
-} from './pages/tenant';
-import { type App, launchApp, store } from './support/browser';
+import { TenantsPage, type Wizard } from './pages/tenant';
+import { type App, launchApp } from './support/browser';
+import { failWrites, rowsOf, seedProperty, sql } from './support/seed';
+import { openAlert, selectValue, toastMessage } from './support/ui';
 
 // 10:00 on 10 June 2025, local time: a payment date of today (at midnight) counts as received.
 const NOW = new Date(2025, 5, 10, 10, 0);
@@ -21,11 +15,11 @@ describe('the tenant registration wizard', () => {
 
   async function start(): Promise<{ tenants: TenantsPage; wizard: Wizard }> {
     app = await launchApp({ now: NOW });
-    await seedProperty(app.page, 'Oak House', [{ name: 'Loft', status: 'Available' }]);
-    await seedProperty(app.page, 'Palm Court', [
-      { name: 'Flat 1', status: 'Available' },
-      { name: 'Flat 2', status: 'Rented' },
-      { name: 'Flat 3', status: 'Available' },
+    await seedProperty(app.page, 'Oak House', {}, [{ name: 'Loft', unit_status: 'Available', bhk: '' }]);
+    await seedProperty(app.page, 'Palm Court', {}, [
+      { name: 'Flat 1', unit_status: 'Available', bhk: '' },
+      { name: 'Flat 2', unit_status: 'Rented', bhk: '' },
+      { name: 'Flat 3', unit_status: 'Available', bhk: '' },
     ]);
     const tenants = new TenantsPage(app.page);
     await tenants.open();
@@ -87,7 +81,7 @@ describe('the tenant registration wizard', () => {
     await w.layer.waitFor({ state: 'detached' });
     await tenants.expectRows([['Asha Rao', '5550101', 'asha.rao@mail.example.com']]);
 
-    const [contract] = (await contractRows(app.page)) as Record<string, unknown>[];
+    const [contract] = (await rowsOf(app.page, 'property_unit_contracts')) as Record<string, unknown>[];
     expect(contract).toMatchObject({
       property_id: 2,
       property_unit_id: 2,
@@ -104,13 +98,13 @@ describe('the tenant registration wizard', () => {
       created: '2025-06-10',
       active: 'Active',
     });
-    const payments = (await paymentRows(app.page)) as Record<string, unknown>[];
+    const payments = (await rowsOf(app.page, 'payment_dates')) as Record<string, unknown>[];
     expect(payments.map((p) => [p.dates, p.status, p.required_amount, p.property_unit_contract_id])).toEqual([
       ['2025-05-10 00:00:00.000', 'Paid', '1000.00', contract.id],
       ['2025-06-10 00:00:00.000', 'Paid', '1000.00', contract.id],
       ...[...later, ...next].map((d) => [d, 'Unpaid', '1000.00', contract.id]),
     ]);
-    expect(await unitStatuses(app.page)).toEqual([
+    expect(await sql(app.page, 'SELECT name, unit_status FROM property_units ORDER BY id')).toEqual([
       { name: 'Loft', unit_status: 'Available' },
       { name: 'Flat 1', unit_status: 'Rented' },
       { name: 'Flat 2', unit_status: 'Rented' },
@@ -133,8 +127,8 @@ describe('the tenant registration wizard', () => {
     await w.button('Save').click();
 
     await w.mandatoryMessage.waitFor();
-    expect(await contractRows(app.page)).toEqual([]);
-    expect(await paymentRows(app.page)).toEqual([]);
+    expect(await rowsOf(app.page, 'property_unit_contracts')).toEqual([]);
+    expect(await rowsOf(app.page, 'payment_dates')).toEqual([]);
     expect(await w.layer.isVisible()).toBe(true);
 
     await w.button('Back').click();
@@ -163,7 +157,10 @@ describe('the tenant registration wizard', () => {
     await w.button('Save').click();
     await w.layer.waitFor({ state: 'detached' });
     expect(
-      ((await contractRows(app.page)) as Record<string, unknown>[]).map((c) => [c.name, c.email]),
+      ((await rowsOf(app.page, 'property_unit_contracts')) as Record<string, unknown>[]).map((c) => [
+        c.name,
+        c.email,
+      ]),
     ).toEqual([['Ravi', '']]);
   });
 
@@ -204,7 +201,7 @@ describe('the tenant registration wizard', () => {
     await w.expectDates([quarters[0], `${quarters[1]} ✓`, quarters[2], quarters[3]]);
     await w.button('Save').click();
     await w.layer.waitFor({ state: 'detached' });
-    const payments = (await paymentRows(app.page)) as Record<string, unknown>[];
+    const payments = (await rowsOf(app.page, 'payment_dates')) as Record<string, unknown>[];
     expect(payments.map((p) => [p.dates, p.status, p.required_amount])).toEqual([
       [quarters[0], 'Unpaid', '3000.00'],
       [quarters[1], 'Paid', '3000.00'],
@@ -212,19 +209,14 @@ describe('the tenant registration wizard', () => {
       [quarters[3], 'Unpaid', '3000.00'],
     ]);
     // The start date was never picked: it keeps the moment the wizard was opened.
-    const [contract] = (await contractRows(app.page)) as Record<string, unknown>[];
+    const [contract] = (await rowsOf(app.page, 'property_unit_contracts')) as Record<string, unknown>[];
     expect(contract.start_date).toMatch(/^2025-06-10 10:\d\d:\d\d\.\d{3}$/);
     expect(contract.end_date).toBe('2026-06-10 00:00:00.000');
   });
 
   it('keeps the wizard open with everything entered when the registration cannot be written', async () => {
     const { tenants, wizard: w } = await start();
-    await store(app.page, async (h) => {
-      const db = await h.DBHelper.instance.database;
-      await db.update(
-        "CREATE TRIGGER no_payments BEFORE INSERT ON payment_dates BEGIN SELECT RAISE(ABORT, 'disk says no'); END",
-      );
-    });
+    const mend = await failWrites(app.page, 'payment_dates', 'disk says no', ['INSERT']);
     await fillTenantStep(w, 'Asha Rao');
     await w.button('Next').click();
     await fillAmounts(w);
@@ -234,11 +226,14 @@ describe('the tenant registration wizard', () => {
     await expect.poll(async () => (await w.dates())[4]).toMatch(/✓$/);
     await w.button('Save').click();
 
-    const alert = app.page.locator('ion-alert').filter({ hasText: 'Not saved' });
+    const alert = openAlert(app.page, 'Not saved');
     await alert.getByText(/disk says no/).waitFor();
     expect(await app.page.getByText('Tenant Registration successful.').count()).toBe(0);
-    expect(await contractRows(app.page)).toEqual([]);
-    expect((await unitStatuses(app.page))[1]).toEqual({ name: 'Flat 1', unit_status: 'Available' });
+    expect(await rowsOf(app.page, 'property_unit_contracts')).toEqual([]);
+    expect((await sql(app.page, 'SELECT name, unit_status FROM property_units ORDER BY id'))[1]).toEqual({
+      name: 'Flat 1',
+      unit_status: 'Available',
+    });
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
 
@@ -246,21 +241,16 @@ describe('the tenant registration wizard', () => {
     await expect.poll(async () => (await w.dates())[4]).toMatch(/✓$/);
     await w.step('Tenant').click();
     expect(await w.field('Tenant Name *').inputValue()).toBe('Asha Rao');
-    expect(await w.select('Select Units *').evaluate((e) => (e as unknown as { value: unknown }).value)).toBe(
-      '2',
-    );
+    expect(await selectValue(w.select('Select Units *'))).toBe('2');
 
-    await store(app.page, async (h) => {
-      const db = await h.DBHelper.instance.database;
-      await db.update('DROP TRIGGER no_payments');
-    });
+    await mend();
     await w.step('Payment').click();
     await w.button('Save').click();
     await w.layer.waitFor({ state: 'detached' });
     await tenants.expectRows([['Asha Rao', 'NA', 'NA']]);
-    expect(((await paymentRows(app.page)) as Record<string, unknown>[]).map((p) => p.status)).toEqual(
-      Array.from({ length: 12 }, (_, i) => (i === 4 ? 'Paid' : 'Unpaid')),
-    );
+    expect(
+      ((await rowsOf(app.page, 'payment_dates')) as Record<string, unknown>[]).map((p) => p.status),
+    ).toEqual(Array.from({ length: 12 }, (_, i) => (i === 4 ? 'Paid' : 'Unpaid')));
   });
 
   it('closes without saving on Back at the first step and on the system back action', async () => {
@@ -275,6 +265,6 @@ describe('the tenant registration wizard', () => {
     await again.button('Next').click();
     await app.page.goBack();
     await again.layer.waitFor({ state: 'detached' });
-    expect(await contractRows(app.page)).toEqual([]);
+    expect(await rowsOf(app.page, 'property_unit_contracts')).toEqual([]);
   });
 });

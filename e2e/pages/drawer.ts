@@ -1,39 +1,71 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { HomePage } from './home';
 
 /** The navigation drawer of the home screen. */
-export function drawer(page: Page) {
-  const menu = page.locator('ion-menu');
-  return {
-    menu,
-    entry: (label: string) => menu.locator('ion-item').filter({ hasText: label }),
-    /** Entry labels from top to bottom. */
-    async entries(): Promise<string[]> {
-      return (await menu.locator('ion-item ion-label').allInnerTexts()).map((t) => t.trim());
-    },
-    isOpen: () => page.evaluate(async () => (await document.querySelector('ion-menu')?.isOpen()) === true),
-    async tap(label: string) {
-      await menu.locator('ion-item').filter({ hasText: label }).click();
-    },
-  };
-}
+export class Drawer {
+  constructor(readonly page: Page) {}
 
-/** Replaces the URL launcher's and share sheet's platform ends with recorders. */
-export async function recordPlatformEdges(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[]; __shared: ShareData[] };
-    w.__opened = [];
-    w.__shared = [];
-    window.open = ((url?: string | URL) => {
-      w.__opened.push(String(url));
-      return {} as Window;
-    }) as typeof window.open;
-    navigator.share = async (data?: ShareData) => {
-      w.__shared.push(data ?? {});
-    };
-  });
-}
+  get menu(): Locator {
+    return this.page.locator('ion-menu');
+  }
 
-export const opened = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-export const shared = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
+  entry(label: string): Locator {
+    return this.menu.locator('ion-item').filter({ hasText: label });
+  }
+
+  /** Entry labels from top to bottom. */
+  async entries(): Promise<string[]> {
+    return (await this.menu.locator('ion-item ion-label').allInnerTexts()).map((t) => t.trim());
+  }
+
+  isOpen(): Promise<boolean> {
+    return this.page.evaluate(async () => (await document.querySelector('ion-menu')?.isOpen()) === true);
+  }
+
+  /** Opens the drawer unless it is open already. */
+  async open(): Promise<void> {
+    if (!(await this.isOpen())) await new HomePage(this.page).openDrawer();
+  }
+
+  async tap(label: string): Promise<void> {
+    await this.entry(label).click();
+  }
+
+  /**
+   * Opens the drawer, taps the entry and waits until the drawer has closed (it hands
+   * focus back to the page under it; type only after it has gone).
+   */
+  async openEntry(label: string): Promise<void> {
+    await this.open();
+    const closed = this.page.evaluate(
+      () =>
+        new Promise((r) =>
+          document.querySelector('ion-menu')?.addEventListener('ionDidClose', r, { once: true }),
+        ),
+    );
+    await this.tap(label);
+    await closed;
+  }
+
+  /** Taps "Backup Data" and yields the downloaded file's name and path. */
+  async backUpByDownload(dir: string): Promise<{ name: string; path: string }> {
+    const downloaded = this.page.waitForEvent('download');
+    await this.tap('Backup Data');
+    const download = await downloaded;
+    const path = `${dir}/${download.suggestedFilename()}`;
+    await download.saveAs(path);
+    return { name: download.suggestedFilename(), path };
+  }
+
+  /** Taps "Restore Data" and hands the file to the picker. */
+  async pickRestoreFile(file: string | { name: string; buffer: Buffer }): Promise<void> {
+    await this.open();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.tap('Restore Data');
+    await (await chooser).setFiles(
+      typeof file === 'string'
+        ? file
+        : { name: file.name, mimeType: 'application/octet-stream', buffer: file.buffer },
+    );
+  }
+}

@@ -1,47 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { TenancySeed as Seed } from '../../src/test_hooks';
-import { dismissWithEscape, store } from '../support/browser';
-
-export interface TenancySeed {
-  tenant: string;
-  /** Local start date, YYYY-MM-DD. */
-  start: string;
-  years: number;
-  typeWord: string;
-  annualAmount: string;
-  /** The page clock's "now" as an ISO moment: dates before it are registered as received. */
-  now: string;
-}
-
-/** A property with one unit and a tenant registered on it; yields the contract id. */
-export async function registerTenancy(page: Page, seed: TenancySeed): Promise<number> {
-  const seeded = await store(page, (h, s) => h.seedTenancy(s as Seed), {
-    tenant: seed.tenant,
-    mobile: '5550101',
-    start: seed.start,
-    years: seed.years,
-    type: seed.typeWord,
-    rent: seed.annualAmount,
-    now: seed.now,
-  } satisfies Seed);
-  return seeded.contractId;
-}
-
-/** Replaces the share sheet with a recorder; call before the app is opened. */
-export async function recordShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shared: ShareData[] };
-    w.__shared = [];
-    navigator.share = async (data?: ShareData) => {
-      w.__shared.push({ ...data });
-    };
-  });
-}
-
-export function sharedSoFar(page: Page): Promise<ShareData[]> {
-  return page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
-}
+import {
+  button,
+  chooseOption,
+  dialog,
+  optionLabels,
+  selectLabelled,
+  selectValue,
+  tapOutside,
+  toastMessage,
+  virtualRows,
+} from '../support/ui';
 
 /** The page object of the Payment tab and its dialogs. */
 export class PaymentPage {
@@ -57,16 +26,12 @@ export class PaymentPage {
   }
 
   get tenantSelect(): Locator {
-    return this.page.locator('ion-select').filter({ has: this.page.getByText('Filter Payments By Tenant') });
+    return selectLabelled(this.page, 'Filter Payments By Tenant');
   }
 
   /** The listed rows as [date, amount, status, action], sorted (rows of one day come in any order). */
   async rows(): Promise<string[][]> {
-    const rows = await this.table
-      .locator('[role=row][data-index]')
-      .evaluateAll((els) =>
-        els.map((el) => [...el.querySelectorAll('[role=cell]')].map((c) => (c.textContent ?? '').trim())),
-      );
+    const rows = (await virtualRows(this.table)).map((r) => r.map((c) => c.trim()));
     return rows.sort((a, b) => a.join('|').localeCompare(b.join('|')));
   }
 
@@ -76,54 +41,38 @@ export class PaymentPage {
     await expect.poll(() => this.rows(), { timeout: 10_000 }).toEqual(sorted);
   }
 
-  async tenantChoice(): Promise<unknown> {
-    return this.tenantSelect.evaluate((e) => (e as unknown as { value?: unknown }).value ?? null);
+  tenantChoice(): Promise<unknown> {
+    return selectValue(this.tenantSelect);
   }
 
-  async chooseTenant(name: string): Promise<void> {
-    await this.tenantSelect.click();
-    await this.page.locator('ion-popover.select-popover').getByRole('radio', { name, exact: true }).click();
-    await this.page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+  chooseTenant(name: string): Promise<void> {
+    return chooseOption(this.tenantSelect, name);
   }
 
-  async tenantEntries(): Promise<string[]> {
-    await this.tenantSelect.click();
-    const popover = this.page.locator('ion-popover.select-popover');
-    await popover.getByRole('radio').first().waitFor();
-    const names = await popover.getByRole('radio').allTextContents();
-    await dismissWithEscape(this.page, popover);
-    return names.map((n) => n.trim());
+  tenantEntries(): Promise<string[]> {
+    return optionLabels(this.tenantSelect);
   }
 
   async openFilter(): Promise<Locator> {
-    await this.page.getByRole('button', { name: 'Filter', exact: true }).click();
-    const dialog = this.dialog;
-    await dialog.getByRole('button', { name: 'All', exact: true }).waitFor();
-    return dialog;
+    await button(this.page, 'Filter').click();
+    await button(this.dialog, 'All').waitFor();
+    return this.dialog;
   }
 
   async filter(choice: 'Last 6 Months' | 'Last 12 Months' | 'All'): Promise<void> {
-    const dialog = await this.openFilter();
-    await dialog.getByRole('button', { name: choice, exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
+    const open = await this.openFilter();
+    await button(open, choice).click();
+    await open.waitFor({ state: 'detached' });
   }
 
   /** The open dialog. */
   get dialog(): Locator {
-    return this.page.locator('ion-modal.kit-dialog');
+    return dialog(this.page);
   }
 
   /** Closes the open dialog with a tap outside it. */
-  async dismissDialog(): Promise<void> {
-    // Ionic ignores taps on the backdrop until the dialog has finished coming in.
-    await this.page.waitForFunction(() => {
-      const root = document.querySelector('ion-modal.kit-dialog')?.shadowRoot;
-      const parts = [root?.querySelector('.modal-wrapper'), root?.querySelector('ion-backdrop')];
-      return parts.every((p) => p?.getAnimations().every((a) => a.playState !== 'running') ?? false);
-    });
-    await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await this.page.mouse.click(4, 4);
-    await this.dialog.waitFor({ state: 'detached' });
+  dismissDialog(): Promise<void> {
+    return tapOutside(this.page);
   }
 
   rowOf(date: string): Locator {
@@ -132,7 +81,7 @@ export class PaymentPage {
 
   /** Presses the action button ("Payment" or "View") of the row dated `date`. */
   async act(date: string, action: 'Payment' | 'View'): Promise<Locator> {
-    await this.rowOf(date).getByRole('button', { name: action, exact: true }).click();
+    await button(this.rowOf(date), action).click();
     await this.dialog.getByText('Payment Details', { exact: true }).waitFor();
     return this.dialog;
   }
@@ -145,7 +94,8 @@ export class PaymentPage {
     return this.dialog.getByLabel('Payee Name *', { exact: true });
   }
 
+  /** The newest transient message. */
   toast(): Locator {
-    return this.page.locator('ion-toast .toast-message');
+    return toastMessage(this.page);
   }
 }

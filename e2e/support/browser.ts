@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const ARGS = [
+/** Keeps Debian's Chromium off the network, which is closed here. */
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -49,7 +50,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: CHROMIUM_PATH,
     headless: true,
-    args: ARGS,
+    args: CHROMIUM_ARGS,
     viewport: options.viewport ?? { width: 412, height: 860 },
     locale: 'en-US',
   });
@@ -71,6 +72,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
       if (m.type() === 'error') errors.push(m.text());
     });
     page.on('pageerror', (e) => errors.push(String(e)));
+    // Marks a dialog once it has finished coming in: Ionic ignores taps outside it before.
+    await page.addInitScript(() =>
+      document.addEventListener(
+        'ionModalDidPresent',
+        (e) => (e.target as Element).setAttribute('data-presented', ''),
+        true,
+      ),
+    );
     if (options.now) await page.clock.install({ time: options.now });
     if (options.open ?? true) await openApp(page);
   } catch (e) {
@@ -106,18 +115,8 @@ export function store<T>(
   ) as Promise<T>;
 }
 
-/**
- * Closes an overlay (dialog, popover) with Escape. Ionic ignores the key until the
- * overlay has finished opening, so it is pressed until the overlay is gone.
- */
-export async function dismissWithEscape(page: Page, overlay: Locator): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if ((await overlay.count()) > 0) await page.keyboard.press('Escape');
-        return overlay.count();
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(0);
+/** Reloads the app (a fresh tab page) and waits until it can be driven again. */
+export async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => Boolean(window.habiton));
 }

@@ -3,24 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from './browser';
 
 // Kill-mid-save trials: Chromium on a fixed profile starts the registration of a
 // 50-year monthly contract (600 payment rows), the whole browser is killed at a random
 // moment, and a fresh Chromium on the same profile looks at the books: the registration
 // must be there whole or not at all, and SQLite's integrity check must say "ok".
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const ARGS = [
-  '--headless',
-  '--no-sandbox',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--remote-debugging-port=0',
-];
+const ARGS = ['--headless', '--no-sandbox', ...CHROMIUM_ARGS, '--remote-debugging-port=0'];
 
 export interface TrialReport {
   trials: number;
@@ -49,7 +39,7 @@ interface Running {
 async function start(profile: string, url: string): Promise<Running> {
   // A process group of its own: the kill takes the renderer, the worker and the
   // storage service down at the same instant, like a phone ending the app.
-  const child = spawn(CHROMIUM, [...ARGS, `--user-data-dir=${profile}`, 'about:blank'], {
+  const child = spawn(CHROMIUM_PATH, [...ARGS, `--user-data-dir=${profile}`, 'about:blank'], {
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -240,8 +230,11 @@ export async function runKillTrials(options: TrialOptions): Promise<TrialReport>
 
     for (let i = 1; i <= options.trials; i++) {
       const unitId = await addUnit(running.page, i);
-      // Moments from the start of the save to well past its usual end (FAULTS_WINDOW times it).
-      const delay = next() * report.saveMs * Number(process.env.FAULTS_WINDOW ?? 2);
+      // Moments from the start of the save to well past its usual end (FAULTS_WINDOW times
+      // it), one in each of `trials` equal slices of that span, so that kills early and
+      // late in the save are both tried whatever the seed.
+      const slice = (i - 1 + next()) / options.trials;
+      const delay = slice * report.saveMs * Number(process.env.FAULTS_WINDOW ?? 2);
       let saved = false;
       running.page.on('console', (m) => {
         if (m.text() === 'habiton-trial-saved') saved = true;
