@@ -13,6 +13,13 @@ import {
 // Screens and dialogs open on top of the home screen as a stack of layers. The
 // browser's back button (and the Android back gesture) closes the top layer instead
 // of leaving the app: while any layer is open, one extra history entry stands guard.
+//
+// A layer's element is made once, when it opens, and keeps the props of that moment:
+// it does not see what its opener renders later. A layer that needs fresher data
+// loads it itself, and an opener hands it functions (a reload) rather than values
+// that may change. A layer that answers its opener does so through the `close` that
+// `open` hands to `render`, typed by `open<T>()`; `useLayer().close` closes with no
+// answer.
 
 export type LayerKind = 'screen' | 'dialog';
 
@@ -20,24 +27,26 @@ interface Layer {
   id: number;
   kind: LayerKind;
   node: ReactNode;
-  close: (result?: unknown) => void;
+  /** Closes the layer with no answer. */
+  close: () => void;
 }
+
+/** Closes the layer it was handed with, answering its opener with `result` (or nothing). */
+export type CloseWith<T> = (result?: T) => void;
 
 export interface Nav {
   /**
-   * Opens a screen or dialog on top; yields once it has closed, with what it
-   * handed to `close` (undefined when closed by back, a tap outside, or no result).
+   * Opens a screen or dialog on top; yields once it has closed, with what was handed
+   * to `render`'s `close` (undefined when closed by back, a tap outside, `useLayer`'s
+   * close, or with no result).
    */
-  open<T = void>(
-    render: (close: (result?: T) => void) => ReactNode,
-    kind?: LayerKind,
-  ): Promise<T | undefined>;
+  open<T = void>(render: (close: CloseWith<T>) => ReactNode, kind?: LayerKind): Promise<T | undefined>;
   /** How many layers are open; 0 while the home screen is on top. */
   depth: number;
 }
 
 const NavContext = createContext<Nav | null>(null);
-const LayerContext = createContext<{ close: (result?: unknown) => void; kind: LayerKind } | null>(null);
+const LayerContext = createContext<{ close: () => void; kind: LayerKind } | null>(null);
 
 const GUARD = 'habitonLayerGuard';
 const isGuard = () => Boolean((window.history.state as Record<string, unknown> | null)?.[GUARD]);
@@ -124,26 +133,25 @@ export function NavProvider({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   const back = useBackStack();
 
-  const open = useCallback<Nav['open']>(
-    (render, kind = 'screen') => {
-      return new Promise((resolve) => {
+  const open = useCallback(
+    <T,>(render: (close: CloseWith<T>) => ReactNode, kind: LayerKind = 'screen') =>
+      new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
         let closed = false;
         let release: () => void = () => {};
-        const close = (result?: unknown) => {
+        const close: CloseWith<T> = (result) => {
           if (closed) return;
           closed = true;
           release();
           setLayers((ls) => ls.filter((l) => l.id !== id));
-          resolve(result as never);
+          resolve(result);
         };
         release = back.push(() => {
           release = () => {};
           close();
         });
-        setLayers((ls) => [...ls, { id, kind, node: render(close as never), close }]);
-      });
-    },
+        setLayers((ls) => [...ls, { id, kind, node: render(close), close: () => close() }]);
+      }),
     [back],
   );
 
@@ -197,8 +205,8 @@ export function useNav(): Nav {
   return nav;
 }
 
-/** The layer a component is drawn in: its `close` ends that screen or dialog. */
-export function useLayer(): { close: (result?: unknown) => void; kind: LayerKind } {
+/** The layer a component is drawn in: its `close` ends that screen or dialog, with no answer. */
+export function useLayer(): { close: () => void; kind: LayerKind } {
   const layer = useContext(LayerContext);
   if (!layer) throw new Error('useLayer is only available inside an opened screen or dialog');
   return layer;

@@ -9,7 +9,7 @@ import { PaymentDatesModel } from '../db/payment/payment_dates_model';
 import { PAID } from '../db/status_words';
 import { type FilterEntry, filterEntriesOf, parseChoice } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
-import { useLayer, useNav } from '../kit/nav';
+import { type CloseWith, useNav } from '../kit/nav';
 import { OverdueMark } from '../kit/overdue_mark';
 import { DialogBody, TabBody } from '../kit/screen';
 import { useShare } from '../kit/share';
@@ -85,7 +85,7 @@ export function PaymentDatesDetailsList() {
 
   const openPeriodFilter = async () => {
     setTenant(null);
-    const months = await nav.open<number>(() => <PeriodDialog />, 'dialog');
+    const months = await nav.open<number>((close) => <PeriodDialog close={close} />, 'dialog');
     if (months !== undefined) void _queryPayments(0, months);
   };
 
@@ -144,9 +144,8 @@ export function PaymentDatesDetailsList() {
   );
 }
 
-/** Asks how far ahead the list should reach; closes with the month count. */
-function PeriodDialog() {
-  const { close } = useLayer();
+/** Asks how far ahead the list should reach; answers the month count. */
+function PeriodDialog({ close }: { close: CloseWith<number> }) {
   return (
     <DialogBody>
       <div className="payment-period-buttons">
