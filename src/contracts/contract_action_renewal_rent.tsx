@@ -2,6 +2,7 @@ import { IonButton, IonCheckbox, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useState } from 'react';
 import type { ContractsModel } from '../db/contracts/contracts_model';
 import { dateText } from '../db/text_forms';
+import { useClonedState } from '../kit/cloned_state';
 import { TextField } from '../kit/fields';
 import { digitsOnly, required } from '../kit/input_filters';
 import { useLayer } from '../kit/nav';
@@ -59,7 +60,7 @@ export function ContractActionRenewalRent({ contract }: { contract: ContractsMod
 function RenewalForm({ contract, initial }: { contract: ContractsModel; initial: RenewalFormData }) {
   const { close } = useLayer();
   const { save, saving } = useSaver();
-  const [schedule, setSchedule] = useState<ScheduleState>(initial.schedule);
+  const [schedule, change] = useClonedState<ScheduleState>(initial.schedule);
   const [annualAmount, setAnnualAmount] = useState(initial.annualAmountText);
   const [advanceAmount, setAdvanceAmount] = useState(initial.advanceAmountText);
   const [notes, setNotes] = useState('');
@@ -67,13 +68,6 @@ function RenewalForm({ contract, initial }: { contract: ContractsModel; initial:
     annual: null,
     advance: null,
   });
-
-  // The schedule's operations change it in place; a copy per change makes React redraw.
-  const change = (apply: (s: ScheduleState) => void) => {
-    const next = schedule.clone();
-    apply(next);
-    setSchedule(next);
-  };
 
   const onAnnualAmount = (text: string) => {
     setAnnualAmount(text);

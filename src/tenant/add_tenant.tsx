@@ -5,11 +5,12 @@ import { DBProperty } from '../db/property/db_property';
 import { datePartOf, dateText, dateTimeText } from '../db/text_forms';
 import { DBPropertyUnit } from '../db/units/db_units';
 import { PropertyUnitModel } from '../db/units/units_model';
+import { useClonedState } from '../kit/cloned_state';
 import { TextField } from '../kit/fields';
 import { type FilterEntry, filterEntriesOf, parseChoice } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
 import { digitsOnly } from '../kit/input_filters';
-import { useLayer, useNav } from '../kit/nav';
+import { type CloseWith, useLayer, useNav } from '../kit/nav';
 import { DialogBody, Screen } from '../kit/screen';
 import { useLoader, useSaver } from '../kit/store_actions';
 import { type RadioButtonItems, ScheduleState } from '../rules/payment_schedule';
@@ -34,9 +35,8 @@ import './tenant.css';
 
 export const TENANT_REGISTERED = 'Tenant Registration successful.';
 
-/** The calendar of the start date; yields the picked day ("YYYY-MM-DD"), or nothing when cancelled. */
-function StartDatePicker({ initial }: { initial: string }) {
-  const { close } = useLayer();
+/** The calendar of the start date; answers the picked day ("YYYY-MM-DD"), or nothing when cancelled. */
+function StartDatePicker({ initial, close }: { initial: string; close: CloseWith<string> }) {
   const [picked, setPicked] = useState(initial);
   return (
     <DialogBody>
@@ -111,16 +111,8 @@ export function AddTenant() {
   const [advanceAmount, setAdvanceAmount] = useState('');
   const [annualAmount, setAnnualAmount] = useState('');
 
-  const [schedule, setSchedule] = useState(() => ScheduleState.forRegistration(new Date()));
+  const [schedule, changeSchedule] = useClonedState(() => ScheduleState.forRegistration(new Date()));
   const saveVisible = currentStep === LAST_STEP;
-
-  /** Applies one change to a copy of the schedule, so every change redraws. */
-  const changeSchedule = (change: (s: ScheduleState) => void) =>
-    setSchedule((previous) => {
-      const next = previous.clone();
-      change(next);
-      return next;
-    });
 
   const _queryProperties = useCallback(
     () =>
@@ -158,7 +150,7 @@ export function AddTenant() {
 
   const _calculateContractEndDate = async () => {
     const picked = await nav.open<string>(
-      () => <StartDatePicker initial={dateText(schedule.startDate)} />,
+      (close) => <StartDatePicker initial={dateText(schedule.startDate)} close={close} />,
       'dialog',
     );
     if (picked === undefined) return;
