@@ -3,6 +3,9 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
+  // Browser tests build with VITE_HABITON_TEST_HOOKS=1. The flag is a constant of the
+  // build, so the production bundle drops every branch behind it, reads and all.
+  define: { __HABITON_TEST_BUILD__: JSON.stringify(process.env.VITE_HABITON_TEST_HOOKS === '1') },
   plugins: [
     react(),
     // Installable, and it starts without network after the first visit: the service

@@ -12,8 +12,7 @@ import { NavProvider } from './kit/nav';
 import { ToastProvider } from './kit/toast';
 import { adsSdk, selectAdsSdk, webAdsSdk } from './platform/admob';
 
-const TEST_BUILD = import.meta.env.VITE_HABITON_TEST_HOOKS === '1';
-if (TEST_BUILD) await import('./test_hooks');
+if (__HABITON_TEST_BUILD__) await import('./test_hooks');
 
 interface Binding {
   name: string;
@@ -42,10 +41,12 @@ const BINDINGS: Binding[] = [
   {
     name: 'webview',
     async register() {
-      // Browser tests ask for a stand-in SDK whose banners load; only test builds carry it.
-      const wantTestAds =
-        window.__habitonTestAds === true || new URLSearchParams(location.search).has('test-ads');
-      if (TEST_BUILD && wantTestAds) {
+      // Browser tests ask for a stand-in SDK whose banners load; only test builds carry
+      // it, and only they look at the asking.
+      if (
+        __HABITON_TEST_BUILD__ &&
+        (window.__habitonTestAds === true || new URLSearchParams(location.search).has('test-ads'))
+      ) {
         const { testAdsSdk } = await import('./platform/admob_test_sdk');
         selectAdsSdk(testAdsSdk);
       } else {
