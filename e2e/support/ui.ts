@@ -78,37 +78,53 @@ export async function toastText(page: Page): Promise<string> {
 
 // --- drop-downs
 
-/**
- * An IonSelect by its label. Its label's inner button sits under the select's own box,
- * so tests click the `ion-select` element itself.
- */
+/** A drop-down field by its label: an outlined field that opens a list of entries in a dialog. */
 export const selectLabelled = (scope: Scope, label: string): Locator =>
-  scope.locator('ion-select').filter({ has: pageOf(scope).getByText(label, { exact: true }) });
+  scope.locator('.kit-select').filter({ has: pageOf(scope).getByText(label, { exact: true }) });
 
-const selectPopover = (page: Page) => page.locator('ion-popover.select-popover');
+/** The opened list of entries. */
+export const choiceList = (page: Page): Locator => page.locator('ion-modal.kit-choice');
+
+/** Opens the drop-down and waits until its entries (or what it says instead) are shown. */
+export async function openChoices(select: Locator): Promise<Locator> {
+  await select.locator('.kit-select-field').click();
+  const list = choiceList(select.page());
+  await list.locator('.kit-choice-body[aria-busy="false"]').waitFor();
+  return list;
+}
 
 /** Chooses an option by its label; `nth` picks among options of the same label. */
 export async function chooseOption(select: Locator, option: string, nth = 0): Promise<void> {
-  const popover = selectPopover(select.page());
-  await select.click();
-  await popover.getByRole('radio', { name: option, exact: true }).nth(nth).click();
-  await popover.waitFor({ state: 'detached' });
+  const list = await openChoices(select);
+  await list.getByRole('option', { name: option, exact: true }).nth(nth).click();
+  await list.waitFor({ state: 'detached' });
 }
 
-/** The option labels in their order, read from the opened drop-down, which is then closed. */
+/**
+ * The option labels in their order, read from the opened drop-down, which is then closed.
+ * A long list draws only the entries in view: this reads a short one.
+ */
 export async function optionLabels(select: Locator): Promise<string[]> {
-  const page = select.page();
-  const popover = selectPopover(page);
-  await select.click();
-  await popover.waitFor();
-  const labels = await popover.getByRole('radio').allTextContents();
-  await dismissWithEscape(page, popover);
+  const list = await openChoices(select);
+  const labels = await list.getByRole('option').allTextContents();
+  await dismissWithEscape(select.page(), list);
   return labels.map((l) => l.trim());
 }
 
-/** The select's current value (null when nothing is chosen). */
-export const selectValue = (select: Locator): Promise<unknown> =>
-  select.evaluate((e) => (e as unknown as { value?: unknown }).value ?? null);
+/** What the opened drop-down says in place of entries ("No properties yet"), or null when it lists some. */
+export async function emptyChoiceText(select: Locator): Promise<string | null> {
+  const list = await openChoices(select);
+  const text =
+    (await list.getByRole('listbox').count()) === 0 ? await list.getByRole('status').textContent() : null;
+  await dismissWithEscape(select.page(), list);
+  return text;
+}
+
+/** The chosen entry's value, a row's id as text (null when nothing is chosen). */
+export async function selectValue(select: Locator): Promise<string | null> {
+  const value = await select.locator('.kit-select-field').evaluate((b) => (b as HTMLButtonElement).value);
+  return value === '' ? null : value;
+}
 
 // --- tables
 

@@ -1,11 +1,13 @@
 import { IonButton } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ContractsModel } from '../db/contracts/contracts_model';
 import { DBContracts } from '../db/contracts/db_contracts';
 import { DBProperty } from '../db/property/db_property';
+import { PropertyModel } from '../db/property/property_model';
 import { datePartOf } from '../db/text_forms';
-import { type FilterEntry, filterEntriesOf, parseChoice } from '../kit/filter_entries';
+import { NO_PROPERTIES } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
+import { useListFilter } from '../kit/list_filter';
 import { useNav } from '../kit/nav';
 import { OverdueMark } from '../kit/overdue_mark';
 import { TabBody } from '../kit/screen';
@@ -21,21 +23,10 @@ export const FILTER_LABEL = 'Filter Tenant By Property Name';
 /** The Contract tab: the running contracts, optionally of one property. */
 export function ContractDetails() {
   const nav = useNav();
-  const loadProperties = useLoader();
   const loadContracts = useLoader();
   const loadOverdue = useLoader();
   const [overdue, setOverdue] = useState<ReadonlySet<number>>(new Set());
-  const [properties, setProperties] = useState<FilterEntry[]>([]);
-  // The filter keeps its choice across reloads, even when a reload lists every property.
-  const [choice, setChoice] = useState<string | null>(null);
   const [contracts, setContracts] = useState<ContractsModel[]>([]);
-
-  const _queryProperties = useCallback(() => {
-    void loadProperties(
-      () => new DBProperty().queryAllRows(0),
-      (rows) => setProperties(filterEntriesOf(rows as { id: number; name: string }[])),
-    );
-  }, [loadProperties]);
 
   const _fetchData = useCallback(
     (propertyId: number) => {
@@ -49,15 +40,19 @@ export function ContractDetails() {
     [loadContracts, loadOverdue],
   );
 
-  useEffect(() => {
-    _queryProperties();
-    _fetchData(0);
-  }, [_queryProperties, _fetchData]);
+  // The property choices are read only when the tab page is created.
+  const filter = useListFilter({
+    read: async () => (await new DBProperty().queryAllRows(0)).map(PropertyModel.fromMap),
+    show: _fetchData,
+    showAll: () => _fetchData(0),
+  });
 
-  const view = async (contract: ContractsModel) => {
-    await nav.open(() => <ContractActionDetails contract={contract} reload={_fetchData} />);
-    _fetchData(0);
-  };
+  // The filter keeps its choice across reloads, even when a reload lists every property.
+  const view = (contract: ContractsModel) =>
+    filter.reloadAfter(
+      () => nav.open(() => <ContractActionDetails contract={contract} reload={_fetchData} />),
+      'keep',
+    );
 
   const columns: Column<ContractsModel>[] = [
     { heading: 'Name', cell: (c) => c.name, width: '1.4fr' },
@@ -88,12 +83,10 @@ export function ContractDetails() {
     <TabBody>
       <FilterSelect
         label={FILTER_LABEL}
-        entries={properties}
-        value={choice}
-        onChange={(value) => {
-          setChoice(value);
-          _fetchData(parseChoice(value));
-        }}
+        entries={filter.entries}
+        value={filter.choice}
+        onChange={filter.choose}
+        emptyText={NO_PROPERTIES}
       />
       <DataTable columns={columns} rows={contracts} rowKey={(c) => c.id} label="Active contracts" />
     </TabBody>

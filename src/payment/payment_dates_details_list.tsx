@@ -1,14 +1,15 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { filterOutline, notificationsOutline } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ContractsModel } from '../db/contracts/contracts_model';
 import { DBContracts } from '../db/contracts/db_contracts';
 import type { RowMap } from '../db/db_helper';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
 import { PAID } from '../db/status_words';
-import { type FilterEntry, filterEntriesOf, parseChoice } from '../kit/filter_entries';
+import { NO_TENANTS } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
+import { useListFilter } from '../kit/list_filter';
 import { type CloseWith, useNav } from '../kit/nav';
 import { OverdueMark } from '../kit/overdue_mark';
 import { DialogBody, TabBody } from '../kit/screen';
@@ -40,12 +41,8 @@ export const TENANT_FILTER_LABEL = 'Filter Payments By Tenant';
  */
 export function PaymentDatesDetailsList() {
   const nav = useNav();
-  // Two loaders: the tenant entries must not be dropped as "overtaken" by a payment load.
   const loadRows = useLoader();
-  const loadEntries = useLoader();
   const [rows, setRows] = useState<RowMap[]>([]);
-  const [entries, setEntries] = useState<FilterEntry[]>([]);
-  const [tenant, setTenant] = useState<string | null>(null);
 
   const _queryPayments = useCallback(
     (contractId: number, months: number) =>
@@ -54,15 +51,12 @@ export function PaymentDatesDetailsList() {
   );
   const _loadDefaultView = useCallback(() => _queryPayments(0, DEFAULT_MONTHS), [_queryPayments]);
 
-  // Started before the first paint rather than after it: on a large book every frame
-  // before the query starts is a frame later for the first rows.
-  useLayoutEffect(() => {
-    void _loadDefaultView();
-    void loadEntries(
-      async () => filterEntriesOf((await new DBContracts().queryAllRows(0)).map(ContractsModel.fromMap)),
-      setEntries,
-    );
-  }, [_loadDefaultView, loadEntries]);
+  // A tenant's choice lists all of that contract's rows, whatever their date.
+  const filter = useListFilter({
+    read: async () => (await new DBContracts().queryAllRows(0)).map(ContractsModel.fromMap),
+    show: (contractId) => void _queryPayments(contractId, 0),
+    showAll: () => void _loadDefaultView(),
+  });
 
   // Rows become records only when drawn, and once each: a large book holds tens of
   // thousands of rows, of which a screenful is on view.
@@ -78,27 +72,18 @@ export function PaymentDatesDetailsList() {
     };
   }, []);
 
-  const chooseTenant = (value: string) => {
-    setTenant(value);
-    void _queryPayments(parseChoice(value), 0);
-  };
-
   const openPeriodFilter = async () => {
-    setTenant(null);
+    filter.clear();
     const months = await nav.open<number>((close) => <PeriodDialog close={close} />, 'dialog');
     if (months !== undefined) void _queryPayments(0, months);
   };
 
-  const openPaymentForm = async (row: PaymentDatesModel) => {
-    setTenant(null);
-    await nav.open(() => <AddPayment row={row} />, 'dialog');
-    void _loadDefaultView();
-  };
+  // After either dialog the default view is listed; only the payment form empties the filter.
+  const openPaymentForm = (row: PaymentDatesModel) =>
+    filter.reloadAfter(() => nav.open(() => <AddPayment row={row} />, 'dialog'), 'clear');
 
-  const openPaymentDetails = async (row: PaymentDatesModel) => {
-    await nav.open(() => <PaymentDetails row={row} />, 'dialog');
-    void _loadDefaultView();
-  };
+  const openPaymentDetails = (row: PaymentDatesModel) =>
+    filter.reloadAfter(() => nav.open(() => <PaymentDetails row={row} />, 'dialog'), 'keep');
 
   const columns: Column<RowMap>[] = [
     { heading: 'Date', cell: (r) => shownDate(modelOf(r).dates), width: '1.3fr' },
@@ -133,7 +118,13 @@ export function PaymentDatesDetailsList() {
   return (
     <TabBody>
       <div className="payment-filter-row">
-        <FilterSelect label={TENANT_FILTER_LABEL} entries={entries} value={tenant} onChange={chooseTenant} />
+        <FilterSelect
+          label={TENANT_FILTER_LABEL}
+          entries={filter.entries}
+          value={filter.choice}
+          onChange={filter.choose}
+          emptyText={NO_TENANTS}
+        />
         <IonButton fill="outline" onClick={openPeriodFilter}>
           <IonIcon slot="start" icon={filterOutline} />
           Filter

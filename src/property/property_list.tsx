@@ -1,10 +1,11 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { add, ellipsisVertical, refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
-import { type FilterEntry, filterEntriesOf, parseChoice } from '../kit/filter_entries';
+import { NO_PROPERTIES } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
+import { useListFilter } from '../kit/list_filter';
 import { useNav } from '../kit/nav';
 import { TabBody } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
@@ -33,12 +34,8 @@ interface OpenMenu {
 /** The first tab: every property, a filter down to one, and the ways into its form and units. */
 export function PropertyList() {
   const nav = useNav();
-  // Separate loaders: the filter's load must not overtake (and so drop) the table's.
   const loadTable = useLoader();
-  const loadFilter = useLoader();
   const [rows, setRows] = useState<PropertyModel[]>([]);
-  const [entries, setEntries] = useState<FilterEntry[]>([]);
-  const [choice, setChoice] = useState<string | null>(null);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
 
   const _queryProperties = useCallback(
@@ -51,25 +48,17 @@ export function PropertyList() {
     [loadTable],
   );
 
-  useEffect(() => {
-    void _queryProperties(0);
-    // The filter's entries are read once per creation of the tab page.
-    void loadFilter(
-      () => new DBProperty().queryAllRows(0),
-      (all) => setEntries(filterEntriesOf(all.map(PropertyModel.fromMap))),
-    );
-  }, [_queryProperties, loadFilter]);
+  // The filter's entries are read once per creation of the tab page.
+  const filter = useListFilter({
+    read: async () => (await new DBProperty().queryAllRows(0)).map(PropertyModel.fromMap),
+    show: (id) => void _queryProperties(id),
+    showAll: () => void _queryProperties(0),
+  });
 
-  const filterByProperty = (value: string) => {
-    setChoice(value);
-    void _queryProperties(parseChoice(value));
-  };
-
-  // Whatever happened in the form (saved, cancelled, back), the table shows all again.
-  const openPropertyForm = async (property?: PropertyModel) => {
-    await nav.open(() => <AddProperty property={property} />);
-    void _queryProperties(0);
-  };
+  // Whatever happened in the form (saved, cancelled, back), the table shows all again,
+  // while the filter keeps showing its choice.
+  const openPropertyForm = (property?: PropertyModel) =>
+    filter.reloadAfter(() => nav.open(() => <AddProperty property={property} />), 'keep');
 
   const openUnits = (property: PropertyModel) => {
     void nav.open(() => <PropertyUnitsList property={property} />);
@@ -85,7 +74,13 @@ export function PropertyList() {
     <TabBody>
       <div className="property-list-bar">
         <div className="property-list-filter">
-          <FilterSelect label={FILTER_LABEL} entries={entries} value={choice} onChange={filterByProperty} />
+          <FilterSelect
+            label={FILTER_LABEL}
+            entries={filter.entries}
+            value={filter.choice}
+            onChange={filter.choose}
+            emptyText={NO_PROPERTIES}
+          />
         </div>
         <IonButton onClick={() => void openPropertyForm()}>
           <IonIcon slot="start" icon={add} />

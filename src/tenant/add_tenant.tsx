@@ -1,15 +1,24 @@
 import { IonButton, IonCheckbox, IonDatetime, IonIcon, IonRadio, IonRadioGroup } from '@ionic/react';
 import { calendarOutline, checkmark, pencil } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { DBProperty } from '../db/property/db_property';
+import { PropertyModel } from '../db/property/property_model';
 import { datePartOf, dateText, dateTimeText } from '../db/text_forms';
 import { DBPropertyUnit } from '../db/units/db_units';
 import { PropertyUnitModel } from '../db/units/units_model';
 import { useClonedState } from '../kit/cloned_state';
 import { TextField } from '../kit/fields';
-import { type FilterEntry, filterEntriesOf, parseChoice } from '../kit/filter_entries';
+import {
+  type FilterEntry,
+  filterEntriesOf,
+  NO_PROPERTIES,
+  NO_PROPERTY_CHOSEN,
+  NO_UNITS,
+  parseChoice,
+} from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
 import { digitsOnly } from '../kit/input_filters';
+import { useListFilter } from '../kit/list_filter';
 import { type CloseWith, useLayer, useNav } from '../kit/nav';
 import { DialogBody, Screen } from '../kit/screen';
 import { useLoader, useSaver } from '../kit/store_actions';
@@ -93,16 +102,13 @@ export function AddTenant() {
   const { close } = useLayer();
   const nav = useNav();
   const { save, saving } = useSaver();
-  const loadProperties = useLoader();
   const loadUnits = useLoader();
 
   const [currentStep, setCurrentStep] = useState(0);
   const [mandatoryFields, setMandatoryFields] = useState(false);
   const [errors, setErrors] = useState<RegistrationErrors>(NO_ERRORS);
 
-  const [propertyChoices, setPropertyChoices] = useState<FilterEntry[]>([]);
-  const [unitChoices, setUnitChoices] = useState<FilterEntry[]>([]);
-  const [propertyValue, setPropertyValue] = useState<string | null>(null);
+  const [unitChoices, setUnitChoices] = useState<FilterEntry[] | null>([]);
   const [unitValue, setUnitValue] = useState<string | null>(null);
 
   const [name, setName] = useState('');
@@ -114,34 +120,27 @@ export function AddTenant() {
   const [schedule, changeSchedule] = useClonedState(() => ScheduleState.forRegistration(new Date()));
   const saveVisible = currentStep === LAST_STEP;
 
-  const _queryProperties = useCallback(
-    () =>
-      loadProperties(
-        () => new DBProperty().queryAllRows(0),
-        (rows) => setPropertyChoices(filterEntriesOf(rows as { id: unknown; name: unknown }[])),
-      ),
-    [loadProperties],
-  );
-
   const _queryPropertyUnits = (propertyId: number) =>
     loadUnits(
       async () =>
         (await new DBPropertyUnit().queryOnlyAvailableUnits(propertyId)).map(PropertyUnitModel.fromMap),
       (units) => setUnitChoices(filterEntriesOf(units)),
-    );
+    ).then((ok) => {
+      if (!ok) setUnitChoices((now) => now ?? []);
+    });
 
-  useEffect(() => {
-    void _queryProperties();
-  }, [_queryProperties]);
-
-  const chooseProperty = (value: string) => {
-    setPropertyValue(value);
-    setUnitValue(null);
-    // The previous property's units must not stay on offer while the new ones load (or
-    // if they fail to load): a unit of another property would be registered here.
-    setUnitChoices([]);
-    void _queryPropertyUnits(parseChoice(value));
-  };
+  // `_queryProperties`: the property choices, read once as the wizard opens.
+  const property = useListFilter({
+    read: async () => (await new DBProperty().queryAllRows(0)).map(PropertyModel.fromMap),
+    show: (propertyId) => {
+      setUnitValue(null);
+      // The previous property's units must not stay on offer while the new ones load (or
+      // if they fail to load): a unit of another property would be registered here.
+      setUnitChoices(null);
+      void _queryPropertyUnits(propertyId);
+    },
+  });
+  const propertyValue = property.choice;
 
   const annualAmountChanged = (text: string) => {
     setAnnualAmount(text);
@@ -205,9 +204,10 @@ export function AddTenant() {
     <>
       <FilterSelect
         label="Select Property *"
-        entries={propertyChoices}
+        entries={property.entries}
         value={propertyValue}
-        onChange={chooseProperty}
+        onChange={property.choose}
+        emptyText={NO_PROPERTIES}
         error={errors.property}
       />
       <FilterSelect
@@ -215,6 +215,7 @@ export function AddTenant() {
         entries={unitChoices}
         value={unitValue}
         onChange={setUnitValue}
+        emptyText={propertyValue === null ? NO_PROPERTY_CHOSEN : NO_UNITS}
         error={errors.unit}
       />
       <TextField

@@ -1,11 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ContractsModel } from '../db/contracts/contracts_model';
 import { DBContracts } from '../db/contracts/db_contracts';
 import { DBProperty } from '../db/property/db_property';
-import { type FilterEntry, filterEntriesOf, parseChoice } from '../kit/filter_entries';
+import { PropertyModel } from '../db/property/property_model';
+import { NO_PROPERTIES } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
+import { useListFilter } from '../kit/list_filter';
 import { useNav } from '../kit/nav';
 import { TabBody } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
@@ -18,20 +20,8 @@ import './tenant.css';
 /** The Tenant tab: the tenants of all running contracts, optionally of one property. */
 export function TenantsList() {
   const nav = useNav();
-  const loadProperties = useLoader();
   const loadRows = useLoader();
-  const [propertyChoices, setPropertyChoices] = useState<FilterEntry[]>([]);
-  const [filter, setFilter] = useState<string | null>(null);
   const [rows, setRows] = useState<ContractsModel[]>([]);
-
-  const _queryProperties = useCallback(
-    () =>
-      loadProperties(
-        () => new DBProperty().queryAllRows(0),
-        (found) => setPropertyChoices(filterEntriesOf(found as { id: unknown; name: unknown }[])),
-      ),
-    [loadProperties],
-  );
 
   const _fetchData = useCallback(
     (propertyId: number) =>
@@ -44,27 +34,18 @@ export function TenantsList() {
     [loadRows],
   );
 
-  useEffect(() => {
-    void _queryProperties();
-    void _fetchData(0);
-  }, [_queryProperties, _fetchData]);
+  // The property choices are read only when the tab page is created.
+  const filter = useListFilter({
+    read: async () => (await new DBProperty().queryAllRows(0)).map(PropertyModel.fromMap),
+    show: (id) => void _fetchData(id),
+    showAll: () => void _fetchData(0),
+  });
 
-  const chooseProperty = (value: string) => {
-    setFilter(value);
-    void _fetchData(parseChoice(value));
-  };
+  // Either button empties the filter; once its screen is left, every tenant is listed again.
+  const openRegistration = () => filter.reloadAfter(() => nav.open(() => <AddTenant />, 'screen'), 'clear');
 
-  const openRegistration = async () => {
-    setFilter(null);
-    await nav.open(() => <AddTenant />, 'screen');
-    void _fetchData(0);
-  };
-
-  const openUpdate = async (contract: ContractsModel) => {
-    setFilter(null);
-    await nav.open(() => <UpdateTenantInfo contract={contract} />, 'dialog');
-    void _fetchData(0);
-  };
+  const openUpdate = (contract: ContractsModel) =>
+    filter.reloadAfter(() => nav.open(() => <UpdateTenantInfo contract={contract} />, 'dialog'), 'clear');
 
   const columns: Column<ContractsModel>[] = [
     { heading: 'Name', cell: (c) => c.name, width: '1.2fr' },
@@ -87,9 +68,10 @@ export function TenantsList() {
         <div className="tenant-list-filter">
           <FilterSelect
             label="Filter Tenant By Property"
-            entries={propertyChoices}
-            value={filter}
-            onChange={chooseProperty}
+            entries={filter.entries}
+            value={filter.choice}
+            onChange={filter.choose}
+            emptyText={NO_PROPERTIES}
           />
         </div>
         <IonButton onClick={openRegistration}>
