@@ -3,10 +3,11 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PaymentPage } from './pages/payment';
 import { TenantsPage } from './pages/tenant';
+import { NOW } from './support/books';
 import { type App, launchApp, store } from './support/browser';
-import { chosenValue, emptyText, entryLabels, openChoices, selectField } from './support/filter_select';
+import { seedProperty } from './support/seed';
+import { emptyChoiceText, openChoices, optionLabels, selectLabelled, selectValue } from './support/ui';
 
-const NOW = new Date(2025, 5, 15, 12, 0, 0);
 const BOOK = 3_000;
 
 /** `count` running contracts, created a day apart (the last one newest), each with one unpaid date. */
@@ -111,7 +112,7 @@ describe('the drop-downs', () => {
     // Closed, the filter holds no entry at all in the page.
     expect(await page.locator('[role=option]').count()).toBe(0);
 
-    const list = await openChoices(page, field);
+    const list = await openChoices(field);
     const options = list.getByRole('option');
     expect(await options.count()).toBeLessThan(40);
     // Newest contract first, as read.
@@ -151,20 +152,20 @@ describe('the drop-downs', () => {
     await options.first().click();
     await list.waitFor({ state: 'detached' });
 
-    expect(await chosenValue(field)).toBe('1235');
+    expect(await selectValue(field)).toBe('1235');
     expect((await field.textContent())?.trim()).toBe('Filter Payments By TenantTenant 1234');
     await payments.expectRows([['2025-07-01', '1000.00', 'Unpaid', 'Payment']]);
     // The focus is back on the field it came from.
     expect(await field.locator('.kit-select-field').evaluate((e) => e === document.activeElement)).toBe(true);
 
     // Opened again, the list stands on the chosen entry; Escape leaves the choice as it was.
-    const again = await openChoices(page, field);
+    const again = await openChoices(field);
     const selected = again.getByRole('option', { selected: true });
     expect(await selected.textContent()).toBe('Tenant 1234');
     expect(await selected.isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await again.waitFor({ state: 'detached' });
-    expect(await chosenValue(field)).toBe('1235');
+    expect(await selectValue(field)).toBe('1235');
   });
 
   it('say so when there is nothing to choose, on every tab and in the wizard', async () => {
@@ -178,10 +179,9 @@ describe('the drop-downs', () => {
     ];
     for (const [tab, label, text] of cases) {
       await page.getByRole('tab', { name: tab }).click();
-      const field = selectField(page, label);
-      expect(await emptyText(page, field), tab).toBe(text);
+      expect(await emptyChoiceText(selectLabelled(page, label)), tab).toBe(text);
     }
-    const list = await openChoices(page, selectField(page, 'Filter Tenant By Property Name'));
+    const list = await openChoices(selectLabelled(page, 'Filter Tenant By Property Name'));
     expect(await seriousFindings(page, 'ion-modal.kit-choice')).toEqual([]);
     // With nothing to choose the focus goes to the close button.
     await expect
@@ -191,16 +191,13 @@ describe('the drop-downs', () => {
     await list.waitFor({ state: 'detached' });
 
     // A property whose only unit is let: the wizard has the property but no unit to offer.
-    await store(page, async (h) => {
-      const id = await h.seedProperty('Palm Court');
-      await h.seedUnit(id, 'Flat 1', { unit_status: 'Rented' });
-    });
+    await seedProperty(page, 'Palm Court', {}, [{ name: 'Flat 1', unit_status: 'Rented' }]);
     const tenants = new TenantsPage(page);
     await tenants.open();
     const w = await tenants.openWizard();
-    expect(await emptyText(page, w.select('Select Units *'))).toBe('Choose a property first');
-    expect(await entryLabels(page, w.select('Select Property *'))).toEqual(['Palm Court']);
+    expect(await emptyChoiceText(w.select('Select Units *'))).toBe('Choose a property first');
+    expect(await optionLabels(w.select('Select Property *'))).toEqual(['Palm Court']);
     await w.choose('Select Property *', 'Palm Court');
-    expect(await emptyText(page, w.select('Select Units *'))).toBe('No available units');
+    expect(await emptyChoiceText(w.select('Select Units *'))).toBe('No available units');
   });
 });
