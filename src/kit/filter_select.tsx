@@ -89,6 +89,8 @@ function ChoiceList({ title, entries, value, emptyText, onChoose, onClosed }: Ch
   const id = useId();
   const modal = useRef<HTMLIonModalElement>(null);
   const [query, setQuery] = useState('');
+  // Busy until shown in full and its entries are read.
+  const [presented, setPresented] = useState(false);
   const deferredQuery = useDeferredValue(query);
   const dismiss = () => void modal.current?.dismiss();
   useBackHandler(true, dismiss);
@@ -151,12 +153,13 @@ function ChoiceList({ title, entries, value, emptyText, onChoose, onClosed }: Ch
       // The dialog itself lives in the modal's shadow root, where an id reference cannot
       // reach the title; the modal hands its label down to it.
       aria-label={title}
-      onDidPresent={() =>
-        (listbox() ?? modal.current?.querySelector<HTMLElement>('.kit-choice-close'))?.focus()
-      }
+      onDidPresent={() => {
+        setPresented(true);
+        (listbox() ?? modal.current?.querySelector<HTMLElement>('.kit-choice-close'))?.focus();
+      }}
       onDidDismiss={onClosed}
     >
-      <div className="kit-choice-body" aria-busy={entries === null}>
+      <div className="kit-choice-body" aria-busy={entries === null || !presented}>
         <div className="kit-choice-head">
           <h2 id={`${id}-title`} className="kit-choice-title">
             {title}
