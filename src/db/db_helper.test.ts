@@ -6,6 +6,7 @@ import { freshStore, peek, snapshot } from '../../test/fresh_store';
 import { DBHelper } from './db_helper';
 import { DBProperty } from './property/db_property';
 import { PropertyModel } from './property/property_model';
+import { CREATE_STATEMENTS } from './schema';
 
 const property = (name: string, created = '2026-01-01') =>
   new PropertyModel(0, name, '', '', '', '', '', '', '', created, '', 'Active');
@@ -258,4 +259,62 @@ describe('transactions and order', () => {
     expect(ids).toEqual(Array.from({ length: 600 }, (_, i) => i + 1));
     expect(peek(file, 'SELECT count(*) AS n FROM property')).toEqual([{ n: 600 }]);
   });
+});
+
+/** A file image of books that hold just these property names. */
+function imageWith(...names: string[]): Uint8Array {
+  const db = new Database(':memory:');
+  try {
+    for (const sql of CREATE_STATEMENTS) db.exec(sql);
+    db.pragma('user_version = 1');
+    for (const name of names) {
+      db.prepare("INSERT INTO property (name, created, active) VALUES (?, '2026-01-01', 'Active')").run(name);
+    }
+    return new Uint8Array(db.serialize());
+  } finally {
+    db.close();
+  }
+}
+
+describe('a file image checked aside, on a scratch connection', () => {
+  it.each([
+    [false, ['In the books']],
+    [true, ['Image A', 'Image B']],
+  ])(
+    'with replace %s, store calls issued at any moment meanwhile wait and then read %j',
+    async (replace, after) => {
+      const file = await freshStore();
+      await new DBProperty().insertProperty(property('In the books'));
+      const names = () =>
+        new DBProperty().queryAllRows(0).then((rows) => rows.map((r) => String(r.name)).sort());
+      const calls: Promise<string[]>[] = [];
+      let seen: unknown;
+      const aside = DBHelper.instance.withImageAside(
+        imageWith('Image A', 'Image B'),
+        async (session) => {
+          calls.push(names());
+          seen = {
+            scratch: await session.query("SELECT name FROM main.sqlite_master WHERE type = 'table'"),
+            image: await session.query('SELECT name FROM candidate.property ORDER BY id'),
+          };
+          calls.push(names());
+          return 'checked';
+        },
+        replace,
+      );
+      // One call at every step of the way: while the books close, while the scratch
+      // connection opens, while the image is attached and checked, and after.
+      for (let i = 0; i < 60; i++) {
+        calls.push(names());
+        await (i < 50 ? Promise.resolve() : new Promise((r) => setTimeout(r, 0)));
+      }
+      await expect(aside).resolves.toBe('checked');
+      // The check ran on the scratch connection alone: the books were never opened under it.
+      expect(seen).toEqual({ scratch: [], image: [{ name: 'Image A' }, { name: 'Image B' }] });
+      expect(await Promise.allSettled(calls)).toEqual(
+        calls.map(() => ({ status: 'fulfilled', value: after })),
+      );
+      expect(peek(file, 'SELECT name FROM property ORDER BY name').map((r) => r.name)).toEqual(after);
+    },
+  );
 });

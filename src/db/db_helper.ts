@@ -77,9 +77,8 @@ export class DBHelper {
     if (!pending) return;
     const db = await pending.catch(() => null);
     if (!db) return;
-    await db.exclusive(async (driver) => {
+    await db.close(() => {
       if (DBHelper._database === pending) DBHelper._database = null;
-      await driver.close();
     });
   }
 
@@ -110,42 +109,52 @@ export class DBHelper {
   /**
    * For books that cannot be opened or read: runs `work` on a file image attached to a
    * scratch in-memory connection, with the books' file closed, and when `replace` is set
-   * and the work resolved, puts the image in place of that file. Store operations issued
-   * meanwhile wait, and then open whatever file is there.
+   * and the work resolved, puts the image in place of that file. The slot of the open
+   * database is claimed before the books are closed, so a store operation issued at any
+   * moment meanwhile waits, and then opens whatever file is there: it can never reopen
+   * the books under the scratch check.
    */
   async withImageAside<T>(
     bytes: Uint8Array,
     work: (session: ImageSession) => Promise<T>,
     replace: boolean,
   ): Promise<T> {
-    await this.close().catch(() => {});
-    const driver = this.driver;
-    const job = (async () => {
-      const path = joinPath(driver.databasesPath(), DATABASE_FILE, driver.separator);
-      await driver.open(':memory:');
-      let result: T;
-      try {
-        await driver.attachImage(IMAGE_SCHEMA, bytes);
-        result = await work(sessionOf(driver));
-        await driver.detachImage(IMAGE_SCHEMA);
-      } catch (e) {
-        await driver.close().catch(() => {});
-        throw e;
-      }
-      // Replacing closes the scratch connection itself, on the same worker.
-      if (replace) await driver.replaceFile(path, bytes);
-      else await driver.close();
-      return result;
-    })();
-    const reopening = job.then(
-      () => this._initDatabase(),
-      () => this._initDatabase(),
-    );
+    const previous = DBHelper._database;
+    let done!: () => void;
+    const reopening = new Promise<void>((resolve) => {
+      done = resolve;
+    }).then(() => this._initDatabase());
     DBHelper._database = reopening;
     reopening.catch(() => {
       if (DBHelper._database === reopening) DBHelper._database = null;
     });
-    return job;
+    try {
+      const books = await previous?.catch(() => null);
+      // Everything issued on the books before this runs first, then they are closed.
+      if (books) await books.close().catch(() => {});
+      return await this._aside(bytes, work, replace);
+    } finally {
+      done();
+    }
+  }
+
+  private async _aside<T>(bytes: Uint8Array, work: (session: ImageSession) => Promise<T>, replace: boolean) {
+    const driver = this.driver;
+    const path = joinPath(driver.databasesPath(), DATABASE_FILE, driver.separator);
+    await driver.open(':memory:');
+    let result: T;
+    try {
+      await driver.attachImage(IMAGE_SCHEMA, bytes);
+      result = await work(sessionOf(driver));
+      await driver.detachImage(IMAGE_SCHEMA);
+    } catch (e) {
+      await driver.close().catch(() => {});
+      throw e;
+    }
+    // Replacing closes the scratch connection itself, on the same worker.
+    if (replace) await driver.replaceFile(path, bytes);
+    else await driver.close();
+    return result;
   }
 
   private async _initDatabase(): Promise<Database> {

@@ -1,7 +1,15 @@
-import type { RowMap, SqlDriver, SqlValue, Statement } from '../platform/sqlite/driver';
+import {
+  DriverError,
+  type RowMap,
+  type SqlDriver,
+  type SqlValue,
+  type Statement,
+} from '../platform/sqlite/driver';
 import { type BeginMode, type SqlExecutor, Transaction } from './transaction';
 
-type Job = { kind: 'op'; run: () => void } | { kind: 'tx'; start: () => Promise<unknown> };
+type Job = ({ kind: 'op'; run: () => void } | { kind: 'tx'; start: () => Promise<unknown> }) & {
+  refuse: (e: Error) => void;
+};
 
 /**
  * The open database. Operations reach the driver in the order they were issued; while
@@ -10,6 +18,7 @@ type Job = { kind: 'op'; run: () => void } | { kind: 'tx'; start: () => Promise<
  */
 export class Database implements SqlExecutor {
   private busy = false;
+  private closed = false;
   private readonly waiting: Job[] = [];
 
   constructor(readonly driver: SqlDriver) {}
@@ -31,6 +40,7 @@ export class Database implements SqlExecutor {
     return new Promise<T>((resolve, reject) => {
       this.submit({
         kind: 'tx',
+        refuse: reject,
         start: async () => {
           const tx = new Transaction(this.driver, mode);
           try {
@@ -51,7 +61,20 @@ export class Database implements SqlExecutor {
   /** Runs `work` with the connection to itself, between other operations. */
   exclusive<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.submit({ kind: 'tx', start: () => work(this.driver).then(resolve, reject) });
+      this.submit({ kind: 'tx', refuse: reject, start: () => work(this.driver).then(resolve, reject) });
+    });
+  }
+
+  /**
+   * Closes the connection after everything issued so far. What is issued on this
+   * object afterwards is refused: the driver may by then hold another connection
+   * (a scratch one, or the books opened anew), which no stale handle may reach.
+   */
+  close(beforeClosing: () => void = () => {}): Promise<void> {
+    return this.exclusive(async (driver) => {
+      this.closed = true;
+      beforeClosing();
+      await driver.close();
     });
   }
 
@@ -59,6 +82,7 @@ export class Database implements SqlExecutor {
     return new Promise<{ rows: RowMap[]; lastInsertId: number; changes: number }>((resolve, reject) => {
       this.submit({
         kind: 'op',
+        refuse: reject,
         run: () => {
           this.driver.batch([statement]).then((r) => resolve(r[0]), reject);
         },
@@ -72,6 +96,10 @@ export class Database implements SqlExecutor {
   }
 
   private start(job: Job): void {
+    if (this.closed) {
+      job.refuse(new DriverError('The books were closed; try again', 'SQLITE_MISUSE'));
+      return;
+    }
     if (job.kind === 'op') {
       job.run();
       return;
