@@ -1,4 +1,12 @@
-import { DBHelper, IMAGE_SCHEMA, type ImageSession, SCHEMA_VERSION, schemaColumns } from '../db/db_helper';
+import { type ColumnSpec, DBHelper, type ImageSession, SCHEMA_VERSION, schemaColumns } from '../db/db_helper';
+import {
+  contractRowCount,
+  imageColumns,
+  imageIntegrity,
+  imageRowCount,
+  imageUserVersion,
+  replaceBooksWithImage,
+} from '../db/queries/book_image';
 import { BOOK_TABLE_NAMES, type BookTableName } from '../db/schema';
 import { todayDateText } from '../db/text_forms';
 import { classifyStoreFailure } from '../platform/sqlite/failures';
@@ -55,10 +63,8 @@ export function backupReminderDue(
 }
 
 /** Number of contract rows in the books (any state). */
-export async function contractCount(): Promise<number> {
-  const db = await DBHelper.instance.database;
-  const [row] = await db.query('SELECT COUNT(*) AS n FROM property_unit_contracts');
-  return Number(row?.n ?? 0);
+export function contractCount(): Promise<number> {
+  return contractRowCount();
 }
 
 /**
@@ -83,8 +89,7 @@ export function headerProblem(bytes: Uint8Array): string | null {
   return null;
 }
 
-type Column = { name: unknown; type: unknown; notnull: unknown; pk: unknown };
-const columnsText = (rows: Column[]) =>
+const columnsText = (rows: ColumnSpec[]) =>
   rows.map((c) => `${c.name}:${String(c.type).toUpperCase()}:${c.notnull}:${c.pk}`).join(',');
 
 const damaged = (e: unknown) => {
@@ -94,10 +99,9 @@ const damaged = (e: unknown) => {
 
 /** Every check of an attached candidate, in the order the user is best told about. */
 async function checkAttached(session: ImageSession): Promise<BackupCheck> {
-  const c = IMAGE_SCHEMA;
   let integrity: string[];
   try {
-    integrity = (await session.query(`PRAGMA ${c}.integrity_check`)).map((r) => String(Object.values(r)[0]));
+    integrity = await imageIntegrity(session);
   } catch (e) {
     return { ok: false, message: damaged(e) };
   }
@@ -107,8 +111,7 @@ async function checkAttached(session: ImageSession): Promise<BackupCheck> {
       message: `The backup file is damaged: ${integrity[0] ?? 'the integrity check failed'}.`,
     };
   }
-  const [versionRow] = await session.query(`PRAGMA ${c}.user_version`);
-  const version = Number(versionRow?.user_version ?? 0);
+  const version = await imageUserVersion(session);
   if (version !== SCHEMA_VERSION) {
     return {
       ok: false,
@@ -119,14 +122,13 @@ async function checkAttached(session: ImageSession): Promise<BackupCheck> {
   for (const table of TABLES) {
     // Exactly the columns this app creates, in order, with their types and constraints.
     const want = schema[table];
-    const have = (await session.query(`PRAGMA ${c}.table_info(${table})`)) as Column[];
+    const have = await imageColumns(session, table);
     if (have.length === 0) return { ok: false, message: `The backup has no table "${table}".` };
     if (columnsText(have) !== columnsText(want)) {
       return { ok: false, message: `The table "${table}" in the backup does not have this app's columns.` };
     }
   }
-  const count = async (table: TableName) =>
-    Number((await session.query(`SELECT COUNT(*) AS n FROM ${c}.${table}`))[0]?.n ?? 0);
+  const count = (table: TableName) => imageRowCount(session, table);
   return {
     ok: true,
     counts: {
@@ -186,28 +188,6 @@ async function checkedCounts(session: ImageSession): Promise<BackupCounts> {
 
 async function copyIntoBooks(session: ImageSession): Promise<BackupCounts> {
   const counts = await checkedCounts(session);
-  const statements = [];
-  const schema = schemaColumns();
-  for (const table of TABLES) {
-    const names = schema[table].map((col) => `"${col.name}"`).join(', ');
-    statements.push(
-      { sql: `DELETE FROM main.${table}` },
-      {
-        sql: `INSERT INTO main.${table} (${names}) SELECT ${names} FROM ${IMAGE_SCHEMA}.${table} ORDER BY id`,
-      },
-    );
-  }
-  // AUTOINCREMENT counters travel too, so new rows never take an id the backup had used.
-  const tableList = TABLES.map((t) => `'${t}'`).join(', ');
-  statements.push({ sql: `DELETE FROM main.sqlite_sequence WHERE name IN (${tableList})` });
-  const hasSequence = await session.query(
-    `SELECT 1 FROM ${IMAGE_SCHEMA}.sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'`,
-  );
-  if (hasSequence.length > 0) {
-    statements.push({
-      sql: `INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${IMAGE_SCHEMA}.sqlite_sequence WHERE name IN (${tableList})`,
-    });
-  }
-  await session.transaction(statements);
+  await replaceBooksWithImage(session);
   return counts;
 }

@@ -1,5 +1,6 @@
 import Papa from 'papaparse';
-import { DBHelper, type SqlValue } from '../db/db_helper';
+import type { SqlValue } from '../db/db_helper';
+import { contractExportRows, paymentExportRows } from '../db/queries/exports';
 import { datePartOf, todayDateText } from '../db/text_forms';
 import { isOverdue } from './overdue';
 
@@ -68,17 +69,7 @@ const cell = (v: SqlValue | undefined): string => (v === null || v === undefined
 
 /** Every payment row of the book, live and voided, as the cells of the payments sheet. */
 export async function paymentRecords(today: string = todayDateText()): Promise<string[][]> {
-  const db = await DBHelper.instance.database;
-  const rows = await db.query(
-    `SELECT p.id, pr.name AS property_name, u.name AS unit_name, c.name AS tenant,
-            p.property_unit_contract_id, p.dates, p.required_amount, p.paid_amount, p.status,
-            p.notes, p.paid_date, p.active
-       FROM payment_dates p
-       LEFT JOIN property pr ON pr.id = p.property_id
-       LEFT JOIN property_units u ON u.id = p.property_unit_id
-       LEFT JOIN property_unit_contracts c ON c.id = p.property_unit_contract_id
-      ORDER BY pr.name COLLATE NOCASE, u.name COLLATE NOCASE, p.property_unit_contract_id, p.dates, p.id`,
-  );
+  const rows = await paymentExportRows();
   return rows.map((r) => [
     cell(r.id),
     cell(r.property_name),
@@ -98,16 +89,7 @@ export async function paymentRecords(today: string = todayDateText()): Promise<s
 
 /** Every contract of the book, running and closed, as the cells of the contracts sheet. */
 export async function contractRecords(): Promise<string[][]> {
-  const db = await DBHelper.instance.database;
-  const rows = await db.query(
-    `SELECT c.id, pr.name AS property_name, u.name AS unit_name, c.name, c.mobile, c.email,
-            c.start_date, c.end_date, c.rent_amount, c.advance_amount, c.duration, c.type,
-            c.lease_status, c.anY_action, c.any_notes, c.col1, c.created, c.updated
-       FROM property_unit_contracts c
-       LEFT JOIN property pr ON pr.id = c.property_id
-       LEFT JOIN property_units u ON u.id = c.property_unit_id
-      ORDER BY pr.name COLLATE NOCASE, u.name COLLATE NOCASE, c.start_date, c.id`,
-  );
+  const rows = await contractExportRows();
   return rows.map((r) => [
     cell(r.id),
     cell(r.property_name),

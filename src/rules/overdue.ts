@@ -1,4 +1,4 @@
-import { DBHelper } from '../db/db_helper';
+import { contractIdsWithUnpaidBefore } from '../db/queries/overdue';
 import { ACTIVE, UNPAID } from '../db/status_words';
 import { datePartOf, todayDateText } from '../db/text_forms';
 
@@ -25,19 +25,7 @@ export function anyOverdue(rows: readonly OverdueCandidate[], today: string = to
   return rows.some((r) => isOverdue(r, today));
 }
 
-/**
- * The running contracts that have at least one overdue payment date. `dates` is midnight
- * date-time text and `today` a bare date text, so "dates < today" holds exactly for the
- * days before today (a text that goes on past another is the greater one).
- */
+/** The running contracts that have at least one overdue payment date. */
 export async function overdueContractIds(today: string = todayDateText()): Promise<Set<number>> {
-  const db = await DBHelper.instance.database;
-  const rows = await db.query(
-    `SELECT DISTINCT p.property_unit_contract_id AS id
-       FROM payment_dates p
-       JOIN property_unit_contracts c ON c.id = p.property_unit_contract_id
-      WHERE p.active = ? AND p.status = ? AND p.dates < ? AND c.lease_status = ?`,
-    [ACTIVE, UNPAID, today, ACTIVE],
-  );
-  return new Set(rows.map((r) => Number(r.id)));
+  return new Set(await contractIdsWithUnpaidBefore(today));
 }

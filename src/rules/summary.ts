@@ -1,6 +1,6 @@
-import { DBHelper, type RowMap } from '../db/db_helper';
-import { ACTIVE, AVAILABLE, PAID, RENTED, UNPAID } from '../db/status_words';
-import { calendarDate, dateText, todayDateText } from '../db/text_forms';
+import { summaryRows } from '../db/queries/summary';
+import { AVAILABLE, RENTED } from '../db/status_words';
+import { calendarDate, datePartOf, dateText, todayDateText } from '../db/text_forms';
 
 // The landlord's overview of the book: what falls due, what came in and what is late,
 // per property and in total, for this month and this year.
@@ -114,7 +114,6 @@ const emptyFigures = (propertyId: number, name: string): PropertyFigures => ({
 });
 
 const monthOf = (d: Date) => dateText(d).slice(0, 7);
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The summary of the whole book as it stands at `now`. */
 export async function bookSummary(now: Date = new Date()): Promise<BookSummary> {
@@ -132,51 +131,19 @@ export async function bookSummary(now: Date = new Date()): Promise<BookSummary> 
   const receivedUntil = nextYearStart;
   const endingUntil = dateText(calendarDate(y, m, now.getDate() + ENDING_WITHIN_DAYS + 1));
 
-  const db = await DBHelper.instance.database;
-  const [properties, dueGroups, receivedGroups, unitGroups, ending] = await Promise.all([
-    db.query('SELECT id, name FROM property ORDER BY name COLLATE NOCASE, id'),
-    // Rows of one contract share their amount text, so grouping by it keeps the result
-    // small however many dates the book holds; the texts are read as cents below.
-    db.query(
-      `SELECT p.property_id AS property_id, substr(p.dates, 1, 7) AS month,
-              (p.status = ? AND p.dates < ?) AS late, p.required_amount AS amount, COUNT(*) AS n
-         FROM payment_dates p
-         JOIN property_unit_contracts c ON c.id = p.property_unit_contract_id
-        WHERE p.active = ? AND c.lease_status = ?
-          AND ((p.dates >= ? AND p.dates < ?) OR (p.status = ? AND p.dates < ?))
-        GROUP BY 1, 2, 3, 4`,
-      [UNPAID, today, ACTIVE, ACTIVE, yearStart, nextYearStart, UNPAID, today],
-    ),
-    db.query(
-      `SELECT property_id, substr(day, 1, 7) AS month, amount, COUNT(*) AS n
-         FROM (SELECT property_id,
-                      CASE WHEN paid_date <> '' THEN paid_date ELSE dates END AS day,
-                      CASE WHEN paid_amount <> '' THEN paid_amount ELSE required_amount END AS amount
-                 FROM payment_dates WHERE status = ?)
-        WHERE day >= ? AND day < ?
-        GROUP BY 1, 2, 3`,
-      [PAID, receivedFrom, receivedUntil],
-    ),
-    db.query(
-      'SELECT property_id, unit_status, COUNT(*) AS n FROM property_units GROUP BY property_id, unit_status',
-    ),
-    db.query(
-      `SELECT c.id AS id, c.name AS name, c.property_id AS property_id, c.end_date AS end_date,
-              pr.name AS property_name, u.name AS unit_name
-         FROM property_unit_contracts c
-         LEFT JOIN property pr ON pr.id = c.property_id
-         LEFT JOIN property_units u ON u.id = c.property_unit_id
-        WHERE c.lease_status = ? AND c.end_date >= ? AND c.end_date < ?
-        ORDER BY c.end_date, c.id`,
-      [ACTIVE, today, endingUntil],
-    ),
-  ]);
+  const rows = await summaryRows({
+    today,
+    yearStart,
+    nextYearStart,
+    receivedFrom,
+    receivedUntil,
+    endingUntil,
+  });
 
   const byProperty = new Map<number, PropertyFigures>();
-  for (const p of properties) byProperty.set(Number(p.id), emptyFigures(Number(p.id), text(p.name)));
+  for (const p of rows.properties) byProperty.set(p.id, emptyFigures(p.id, p.name));
   // Rows that name a property no longer in the book still count in the total.
-  const entry = (row: RowMap) => {
-    const id = Number(row.property_id);
+  const entry = (id: number) => {
     let figures = byProperty.get(id);
     if (!figures) {
       figures = emptyFigures(id, `Property ${id}`);
@@ -197,12 +164,10 @@ export async function bookSummary(now: Date = new Date()): Promise<BookSummary> 
     }
   };
 
-  for (const g of dueGroups) {
-    const figures = entry(g);
-    const amount = text(g.amount);
-    const n = Number(g.n);
-    const late = Number(g.late) === 1;
-    const inYear = text(g.month).startsWith(`${year}-`);
+  for (const g of rows.due) {
+    const figures = entry(g.propertyId);
+    const { amount, rows: n, late } = g;
+    const inYear = g.month.startsWith(`${year}-`);
     const inMonth = g.month === month;
     if (inYear) add(figures.year.due, amount, n);
     if (inMonth) add(figures.month.due, amount, n);
@@ -215,32 +180,29 @@ export async function bookSummary(now: Date = new Date()): Promise<BookSummary> 
 
   const chart = new Map<string, Tally>();
   for (let k = CHART_MONTHS - 1; k >= 0; k--) chart.set(monthOf(calendarDate(y, m - k, 1)), emptyTally());
-  for (const g of receivedGroups) {
-    const figures = entry(g);
-    const amount = text(g.amount);
-    const n = Number(g.n);
-    const at = text(g.month);
+  for (const g of rows.received) {
+    const figures = entry(g.propertyId);
+    const { amount, rows: n, month: at } = g;
     if (at.startsWith(`${year}-`)) add(figures.year.received, amount, n);
     if (at === month) add(figures.month.received, amount, n);
     const bar = chart.get(at);
     if (bar) add(bar, amount, n);
   }
 
-  for (const g of unitGroups) {
-    const figures = entry(g);
-    if (g.unit_status === RENTED) figures.unitsRented += Number(g.n);
-    else if (g.unit_status === AVAILABLE) figures.unitsAvailable += Number(g.n);
+  for (const g of rows.units) {
+    const figures = entry(g.propertyId);
+    if (g.unitStatus === RENTED) figures.unitsRented += g.units;
+    else if (g.unitStatus === AVAILABLE) figures.unitsAvailable += g.units;
   }
 
-  const endingContracts: EndingContract[] = ending.map((c) => {
-    entry(c).endingSoon++;
-    const end = text(c.end_date);
+  const endingContracts: EndingContract[] = rows.ending.map((c) => {
+    entry(c.propertyId).endingSoon++;
     return {
-      id: Number(c.id),
-      name: text(c.name),
-      propertyName: text(c.property_name),
-      unitName: text(c.unit_name),
-      endDate: end.includes(' ') ? end.slice(0, end.indexOf(' ')) : end,
+      id: c.id,
+      name: c.name,
+      propertyName: c.propertyName,
+      unitName: c.unitName,
+      endDate: datePartOf(c.endDate),
     };
   });
 

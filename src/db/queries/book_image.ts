@@ -1,0 +1,75 @@
+import { type ColumnSpec, DBHelper, IMAGE_SCHEMA, type ImageSession } from '../db_helper';
+import { BOOK_TABLE_NAMES, type BookTableName, schemaColumns } from '../schema';
+
+// Reads of a file image attached as IMAGE_SCHEMA (see DBHelper.withImage), and the one
+// write that puts its rows in place of the books'. Table names come from the schema
+// only: none of them is ever taken from the image.
+
+const c = IMAGE_SCHEMA;
+
+function integer(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new Error(`${what} could not be read (${JSON.stringify(value)})`);
+  }
+  return value;
+}
+
+/** Contract rows of the books, in any state. */
+export async function contractRowCount(): Promise<number> {
+  const db = await DBHelper.instance.database;
+  const [row] = await db.query('SELECT COUNT(*) AS n FROM property_unit_contracts');
+  return integer(row?.n, 'The number of contracts');
+}
+
+/** What SQLite's integrity check says of the image: exactly ["ok"] when it is sound. */
+export async function imageIntegrity(session: ImageSession): Promise<string[]> {
+  return (await session.query(`PRAGMA ${c}.integrity_check`)).map((r) => String(Object.values(r)[0]));
+}
+
+export async function imageUserVersion(session: ImageSession): Promise<number> {
+  const [row] = await session.query(`PRAGMA ${c}.user_version`);
+  return integer(row?.user_version, "The backup's data version");
+}
+
+/** The image's columns of `table` as `PRAGMA table_info` gives them; empty when it has no such table. */
+export async function imageColumns(session: ImageSession, table: BookTableName): Promise<ColumnSpec[]> {
+  const rows = await session.query(`PRAGMA ${c}.table_info(${table})`);
+  return rows.map((r) => ({
+    name: String(r.name),
+    type: String(r.type),
+    notnull: Number(r.notnull),
+    pk: Number(r.pk),
+  }));
+}
+
+export async function imageRowCount(session: ImageSession, table: BookTableName): Promise<number> {
+  const [row] = await session.query(`SELECT COUNT(*) AS n FROM ${c}.${table}`);
+  return integer(row?.n, `The number of rows of ${table}`);
+}
+
+/**
+ * Replaces every row of the books' tables with the image's, in one transaction. The
+ * AUTOINCREMENT counters travel too, so new rows never take an id the backup had used.
+ */
+export async function replaceBooksWithImage(session: ImageSession): Promise<void> {
+  const statements = [];
+  const schema = schemaColumns();
+  for (const table of BOOK_TABLE_NAMES) {
+    const names = schema[table].map((col) => `"${col.name}"`).join(', ');
+    statements.push(
+      { sql: `DELETE FROM main.${table}` },
+      { sql: `INSERT INTO main.${table} (${names}) SELECT ${names} FROM ${c}.${table} ORDER BY id` },
+    );
+  }
+  const tableList = BOOK_TABLE_NAMES.map((t) => `'${t}'`).join(', ');
+  statements.push({ sql: `DELETE FROM main.sqlite_sequence WHERE name IN (${tableList})` });
+  const hasSequence = await session.query(
+    `SELECT 1 FROM ${c}.sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'`,
+  );
+  if (hasSequence.length > 0) {
+    statements.push({
+      sql: `INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${c}.sqlite_sequence WHERE name IN (${tableList})`,
+    });
+  }
+  await session.transaction(statements);
+}

@@ -1,0 +1,33 @@
+import { DBHelper, type RowMap } from '../db_helper';
+
+// Every payment row and every contract of the book with the property and unit names
+// joined in, for the spreadsheets. Rows whose property or unit is gone keep NULL names.
+
+/** All payment rows, live and voided, by property, unit, contract and due date. */
+export async function paymentExportRows(): Promise<RowMap[]> {
+  const db = await DBHelper.instance.database;
+  return db.query(
+    `SELECT p.id, pr.name AS property_name, u.name AS unit_name, c.name AS tenant,
+            p.property_unit_contract_id, p.dates, p.required_amount, p.paid_amount, p.status,
+            p.notes, p.paid_date, p.active
+       FROM payment_dates p
+       LEFT JOIN property pr ON pr.id = p.property_id
+       LEFT JOIN property_units u ON u.id = p.property_unit_id
+       LEFT JOIN property_unit_contracts c ON c.id = p.property_unit_contract_id
+      ORDER BY pr.name COLLATE NOCASE, u.name COLLATE NOCASE, p.property_unit_contract_id, p.dates, p.id`,
+  );
+}
+
+/** All contracts, running and closed, by property, unit and start date. */
+export async function contractExportRows(): Promise<RowMap[]> {
+  const db = await DBHelper.instance.database;
+  return db.query(
+    `SELECT c.id, pr.name AS property_name, u.name AS unit_name, c.name, c.mobile, c.email,
+            c.start_date, c.end_date, c.rent_amount, c.advance_amount, c.duration, c.type,
+            c.lease_status, c.anY_action, c.any_notes, c.col1, c.created, c.updated
+       FROM property_unit_contracts c
+       LEFT JOIN property pr ON pr.id = c.property_id
+       LEFT JOIN property_units u ON u.id = c.property_unit_id
+      ORDER BY pr.name COLLATE NOCASE, u.name COLLATE NOCASE, c.start_date, c.id`,
+  );
+}

@@ -1,0 +1,83 @@
+import { PROPERTY_UNIT_CONTRACTS_COLUMNS } from '../contracts/contracts_model';
+import { DBHelper, type RowMap } from '../db_helper';
+import { PROPERTY_COLUMNS } from '../property/property_model';
+import { ACTIVE } from '../status_words';
+
+// Tenants, properties and units whose text matches a LIKE pattern. The pattern is only
+// ever a bound parameter, escaped with "\". Each list is cut at `limit` rows, so asking
+// for one more than is shown tells whether there are more.
+
+export interface TenantRow {
+  /** The contract's row, all columns, as `ContractsModel.fromMap` takes it. */
+  contract: RowMap;
+  propertyName: string;
+  unitName: string;
+}
+
+export interface UnitRow {
+  unitId: number;
+  unitName: string;
+  /** The row of the unit's property, all columns. */
+  property: RowMap;
+}
+
+export interface SearchRows {
+  /** Running contracts first, then by tenant name. */
+  tenants: TenantRow[];
+  /** Property rows, all columns, by name. */
+  properties: RowMap[];
+  /** By property name, then unit name. */
+  units: UnitRow[];
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const pick = (row: RowMap, columns: readonly string[], prefix: string): RowMap =>
+  Object.fromEntries(columns.map((c) => [c, row[prefix + c]]));
+
+export async function searchRows(like: string, limit: number): Promise<SearchRows> {
+  const db = await DBHelper.instance.database;
+  const contractColumns = PROPERTY_UNIT_CONTRACTS_COLUMNS.map((c) => `c.${c} AS c_${c}`).join(', ');
+  const propertyColumns = PROPERTY_COLUMNS.map((c) => `pr.${c} AS p_${c}`).join(', ');
+  const [tenantRows, propertyRows, unitRows] = await Promise.all([
+    db.query(
+      `SELECT ${contractColumns}, pr.name AS property_name, u.name AS unit_name
+         FROM property_unit_contracts c
+         LEFT JOIN property pr ON pr.id = c.property_id
+         LEFT JOIN property_units u ON u.id = c.property_unit_id
+        WHERE c.name LIKE ? ESCAPE '\\' OR c.mobile LIKE ? ESCAPE '\\' OR c.email LIKE ? ESCAPE '\\'
+        ORDER BY c.lease_status = ? DESC, c.name COLLATE NOCASE, c.id DESC
+        LIMIT ?`,
+      [like, like, like, ACTIVE, limit],
+    ),
+    db.query(
+      `SELECT ${propertyColumns}
+         FROM property pr
+        WHERE pr.name LIKE ? ESCAPE '\\' OR pr.street LIKE ? ESCAPE '\\' OR pr.city LIKE ? ESCAPE '\\'
+        ORDER BY pr.name COLLATE NOCASE, pr.id
+        LIMIT ?`,
+      [like, like, like, limit],
+    ),
+    db.query(
+      `SELECT u.id AS unit_id, u.name AS unit_name, ${propertyColumns}
+         FROM property_units u
+         JOIN property pr ON pr.id = u.property_id
+        WHERE u.name LIKE ? ESCAPE '\\'
+        ORDER BY pr.name COLLATE NOCASE, u.name COLLATE NOCASE, u.id
+        LIMIT ?`,
+      [like, limit],
+    ),
+  ]);
+  return {
+    tenants: tenantRows.map((r) => ({
+      contract: pick(r, PROPERTY_UNIT_CONTRACTS_COLUMNS, 'c_'),
+      propertyName: text(r.property_name),
+      unitName: text(r.unit_name),
+    })),
+    properties: propertyRows.map((r) => pick(r, PROPERTY_COLUMNS, 'p_')),
+    units: unitRows.map((r) => ({
+      unitId: Number(r.unit_id),
+      unitName: text(r.unit_name),
+      property: pick(r, PROPERTY_COLUMNS, 'p_'),
+    })),
+  };
+}
