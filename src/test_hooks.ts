@@ -1,3 +1,5 @@
+import { createDriver } from '#driver';
+import { DRIVER_CONTRACT } from '../test/driver_contract';
 import { ContractsModel } from './db/contracts/contracts_model';
 import { DBContracts } from './db/contracts/db_contracts';
 import { DBHelper } from './db/db_helper';
@@ -155,6 +157,19 @@ const hooks = {
   seedProperty,
   seedUnit,
   seedTenancy,
+  /**
+   * Runs one case of the driver contract on new instances of this build's adapter. The
+   * app's books are closed meanwhile (one tab holds the pool), and opened again after.
+   */
+  runDriverContract(name: string): Promise<void> {
+    const found = DRIVER_CONTRACT.find((c) => c.name === name);
+    if (!found) return Promise.reject(new Error(`No driver contract case "${name}"`));
+    let n = 0;
+    const stamp = Date.now();
+    return DBHelper.instance.withBooksClosed(() =>
+      found.run({ createDriver, freshPath: () => `/contract-${stamp}-${n++}.db` }),
+    );
+  },
   /** Runs one read-only statement, for checks of what a screen wrote. */
   async query(sql: string, params: (string | number)[] = []) {
     const db = await DBHelper.instance.database;

@@ -24,6 +24,25 @@ export const DATABASE_FILE = 'habiton.db';
 /** Schema name under which `DBHelper.withImage` attaches a file image. */
 export const IMAGE_SCHEMA = 'candidate';
 
+/**
+ * A file image that could not even be attached (SQLite may read a file's first page
+ * when it is attached): the image is unreadable, which says nothing about the books.
+ */
+export class UnreadableImageError extends Error {
+  constructor(cause: unknown) {
+    super(`The file image cannot be read: ${(cause as Error)?.message ?? cause}`, { cause });
+    this.name = 'UnreadableImageError';
+  }
+}
+
+async function attach(driver: SqlDriver, bytes: Uint8Array): Promise<void> {
+  try {
+    await driver.attachImage(IMAGE_SCHEMA, bytes);
+  } catch (e) {
+    throw new UnreadableImageError(e);
+  }
+}
+
 /** The connection while a file image is attached (see `DBHelper.withImage`). */
 export interface ImageSession {
   query(sql: string, params?: readonly SqlValue[]): Promise<RowMap[]>;
@@ -97,7 +116,7 @@ export class DBHelper {
   async withImage<T>(bytes: Uint8Array, work: (session: ImageSession) => Promise<T>): Promise<T> {
     const db = await this.database;
     return db.exclusive(async (driver) => {
-      await driver.attachImage(IMAGE_SCHEMA, bytes);
+      await attach(driver, bytes);
       try {
         return await work(sessionOf(driver));
       } finally {
@@ -109,16 +128,23 @@ export class DBHelper {
   /**
    * For books that cannot be opened or read: runs `work` on a file image attached to a
    * scratch in-memory connection, with the books' file closed, and when `replace` is set
-   * and the work resolved, puts the image in place of that file. The slot of the open
-   * database is claimed before the books are closed, so a store operation issued at any
-   * moment meanwhile waits, and then opens whatever file is there: it can never reopen
-   * the books under the scratch check.
+   * and the work resolved, puts the image in place of that file.
    */
-  async withImageAside<T>(
+  withImageAside<T>(
     bytes: Uint8Array,
     work: (session: ImageSession) => Promise<T>,
     replace: boolean,
   ): Promise<T> {
+    return this.withBooksClosed(() => this._aside(bytes, work, replace));
+  }
+
+  /**
+   * Closes the books after every operation issued so far, runs `work`, and opens them
+   * again. The slot of the open database is claimed before the books close, so a store
+   * operation issued at any moment meanwhile waits and then opens whatever file is
+   * there: nothing can reopen the books under `work`.
+   */
+  async withBooksClosed<T>(work: () => Promise<T>): Promise<T> {
     const previous = DBHelper._database;
     let done!: () => void;
     const reopening = new Promise<void>((resolve) => {
@@ -130,9 +156,8 @@ export class DBHelper {
     });
     try {
       const books = await previous?.catch(() => null);
-      // Everything issued on the books before this runs first, then they are closed.
       if (books) await books.close().catch(() => {});
-      return await this._aside(bytes, work, replace);
+      return await work();
     } finally {
       done();
     }
@@ -144,7 +169,7 @@ export class DBHelper {
     await driver.open(':memory:');
     let result: T;
     try {
-      await driver.attachImage(IMAGE_SCHEMA, bytes);
+      await attach(driver, bytes);
       result = await work(sessionOf(driver));
       await driver.detachImage(IMAGE_SCHEMA);
     } catch (e) {

@@ -136,6 +136,16 @@ describe('restore', () => {
     ['a file cut in half', (g) => g.slice(0, Math.floor(g.length / 2)), /cut short/],
     ['a file cut mid-page', (g) => g.slice(0, g.length - 100), /cut short/],
     ['a damaged table', (g) => corruptTable(g, 'payment_dates'), /damaged/],
+    [
+      // A sound header over pages of rubbish: SQLite may refuse it while attaching.
+      'a sound header over damaged pages',
+      (g) => {
+        const c = g.slice();
+        c.fill(0x78, 100);
+        return c;
+      },
+      /The backup file is damaged and cannot be read/,
+    ],
     ['a table missing', (g) => edited(g, 'DROP TABLE payment_dates'), /no table "payment_dates"/],
     [
       'user version 2',
@@ -229,25 +239,36 @@ describe('restore over damaged books', () => {
     expect(await contractCount()).toBe(want.property_unit_contracts.length);
   });
 
-  it('refuses a broken backup there too, and leaves the damaged file as it was', async () => {
-    await fullBook();
-    const image = await backupImage();
-    const file = await freshStore();
-    await contractCount();
-    await DBHelper.instance.close();
-    const damaged = new Uint8Array(8192).fill(0x5a);
-    writeFileSync(file, damaged);
+  it.each([
+    ['of another data version', (g: Uint8Array) => edited(g, 'PRAGMA user_version = 2'), /version 2/],
+    [
+      'with a sound header over damaged pages',
+      (g: Uint8Array) => {
+        const c = g.slice();
+        c.fill(0x78, 100);
+        return c;
+      },
+      /The backup file is damaged and cannot be read/,
+    ],
+  ])(
+    'refuses a backup %s there too, and leaves the damaged file as it was',
+    async (_name, breakIt, reason) => {
+      await fullBook();
+      const image = await backupImage();
+      const file = await freshStore();
+      await contractCount();
+      await DBHelper.instance.close();
+      const damaged = new Uint8Array(8192).fill(0x5a);
+      writeFileSync(file, damaged);
 
-    const broken = edited(image, 'PRAGMA user_version = 2');
-    expect(await checkBackup(broken)).toMatchObject({
-      ok: false,
-      message: expect.stringMatching(/version 2/),
-    });
-    await expect(restoreBackup(broken)).rejects.toBeInstanceOf(BackupRejectedError);
-    expect(new Uint8Array(readFileSync(file))).toEqual(damaged);
-    // Still reported as damaged, never as empty books.
-    await expect(contractCount()).rejects.toThrow(/not a database/);
-  });
+      const broken = breakIt(image);
+      expect(await checkBackup(broken)).toMatchObject({ ok: false, message: expect.stringMatching(reason) });
+      await expect(restoreBackup(broken)).rejects.toBeInstanceOf(BackupRejectedError);
+      expect(new Uint8Array(readFileSync(file))).toEqual(damaged);
+      // Still reported as damaged, never as empty books.
+      await expect(contractCount()).rejects.toThrow(/not a database/);
+    },
+  );
 });
 
 describe('backup reminder', () => {

@@ -1,4 +1,11 @@
-import { type ColumnSpec, DBHelper, type ImageSession, SCHEMA_VERSION, schemaColumns } from '../db/db_helper';
+import {
+  type ColumnSpec,
+  DBHelper,
+  type ImageSession,
+  SCHEMA_VERSION,
+  schemaColumns,
+  UnreadableImageError,
+} from '../db/db_helper';
 import {
   contractRowCount,
   imageColumns,
@@ -156,9 +163,15 @@ export async function checkBackup(bytes: Uint8Array): Promise<BackupCheck> {
   try {
     return await DBHelper.instance.withImage(bytes, checkAttached);
   } catch (e) {
+    if (e instanceof UnreadableImageError) return { ok: false, message: damaged(e.cause) };
     if (!isDamagedBooks(e)) throw e;
   }
-  return DBHelper.instance.withImageAside(bytes, checkAttached, false);
+  try {
+    return await DBHelper.instance.withImageAside(bytes, checkAttached, false);
+  } catch (e) {
+    if (e instanceof UnreadableImageError) return { ok: false, message: damaged(e.cause) };
+    throw e;
+  }
 }
 
 /**
@@ -173,11 +186,17 @@ export async function restoreBackup(bytes: Uint8Array): Promise<BackupCounts> {
   try {
     return await DBHelper.instance.withImage(bytes, copyIntoBooks);
   } catch (e) {
+    if (e instanceof UnreadableImageError) throw new BackupRejectedError(damaged(e.cause));
     if (e instanceof BackupRejectedError || !isDamagedBooks(e)) throw e;
   }
   // The books' own file is damaged, so nothing can be written through it: the checked
   // file takes its place instead.
-  return DBHelper.instance.withImageAside(bytes, checkedCounts, true);
+  try {
+    return await DBHelper.instance.withImageAside(bytes, checkedCounts, true);
+  } catch (e) {
+    if (e instanceof UnreadableImageError) throw new BackupRejectedError(damaged(e.cause));
+    throw e;
+  }
 }
 
 async function checkedCounts(session: ImageSession): Promise<BackupCounts> {

@@ -47,7 +47,8 @@ export interface SqlDriver {
   /**
    * Attaches a copy of a file image to the connection as schema `name`, so it can be
    * checked, and its rows copied, with plain SQL. The open database is not touched; the
-   * image is only read. A file that is not a database fails at its first read, not here.
+   * image is only read. A file that is not a database fails with SQLITE_NOTADB at its
+   * first read, or already here where SQLite reads the file's first page on attaching.
    */
   attachImage(name: string, bytes: Uint8Array): Promise<void>;
   /** Detaches what attachImage attached and frees it; does nothing when none is. */

@@ -87,9 +87,15 @@ async function installPool(): Promise<Pool> {
   return pool;
 }
 
+/** Room in the pool for a database file and its rollback journal. */
+async function reserveSlots(p: Pool): Promise<void> {
+  await p.reserveMinimumCapacity(p.getFileCount() + 2);
+}
+
 async function open(path: string): Promise<void> {
   if (db) return;
   const p = await installPool();
+  await reserveSlots(p);
   db = new p.OpfsSAHPoolDb(path);
 }
 
@@ -104,6 +110,7 @@ async function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
   const p = await installPool();
   closeDb();
   p.unlink(`${path}-journal`);
+  await reserveSlots(p);
   await p.importDb(path, bytes);
 }
 
@@ -128,6 +135,15 @@ function prepared(conn: Db, sql: string): Stmt {
     old.finalize();
   }
   return stmt;
+}
+
+/** Resets a statement for its next use; a failure it reports was already thrown by its step. */
+function resetQuietly(stmt: Stmt): void {
+  try {
+    stmt.reset(true);
+  } catch {
+    // sqlite3_reset repeats the error of the step that failed.
+  }
 }
 
 function clearCache(): void {
@@ -158,7 +174,7 @@ function jsonRows(conn: Db, sql: string, columns: string[], params: readonly Sql
   } catch {
     return null; // a BLOB cannot travel as JSON: the plain path takes it
   } finally {
-    stmt.reset(true);
+    resetQuietly(stmt);
   }
   return `[${parts.join(',')}]`;
 }
@@ -180,7 +196,7 @@ function runOne(conn: Db, { sql, params = [] }: Statement): CompactResult {
         rows.push(row);
       }
     } finally {
-      stmt.reset(true);
+      resetQuietly(stmt);
     }
     const writes = columns.length === 0;
     return {
@@ -223,24 +239,54 @@ const attached = new Set<string>();
  */
 function attachImage(name: string, bytes: Uint8Array): void {
   const conn = connection();
-  const capi = sqlite3!.capi;
   const schema = checkedSchemaName(name);
   if (attached.has(schema)) detachImage(schema);
   const image = bytes.slice();
   // A file saved in WAL mode says so in bytes 18 and 19; memory databases have no WAL,
   // and the content reads the same in rollback mode.
   if (image.length >= 20 && image[18] === 2 && image[19] === 2) image.set([1, 1], 18);
+  checkSchemaReadable(image);
   conn.exec(`ATTACH DATABASE ':memory:' AS ${schema}`);
+  deserialize(conn, schema, image, () => conn.exec(`DETACH DATABASE ${schema}`));
+  attached.add(schema);
+}
+
+/** Puts a copy of `image` under `schema`; on failure runs `undo` and throws. */
+function deserialize(conn: Db, schema: string, image: Uint8Array, undo: () => void): void {
+  const capi = sqlite3!.capi;
   const p = sqlite3!.wasm.allocFromTypedArray(image);
-  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE;
   // On failure SQLite frees the copy itself (FREEONCLOSE).
-  const rc = capi.sqlite3_deserialize(conn.pointer!, schema, p, image.length, image.length, flags);
+  const rc = capi.sqlite3_deserialize(
+    conn.pointer!,
+    schema,
+    p,
+    image.length,
+    image.length,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE,
+  );
   if (rc !== 0) {
-    conn.exec(`DETACH DATABASE ${schema}`);
+    undo();
     const code = (capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR') as ResultCode;
     throw new FailedStatement('ATTACH DATABASE', code, code);
   }
-  attached.add(schema);
+}
+
+/**
+ * Reads the image's schema on a connection of its own first. Once an image whose schema
+ * SQLite cannot read is attached, every statement on the connection fails, DETACH
+ * included: such an image must never come near the books' connection.
+ */
+function checkSchemaReadable(image: Uint8Array): void {
+  const scratch = new sqlite3!.oo1.DB(':memory:');
+  try {
+    deserialize(scratch, 'main', image, () => {});
+    scratch.exec('SELECT count(*) FROM sqlite_master');
+  } catch (e) {
+    if (e instanceof FailedStatement) throw e;
+    throw new FailedStatement('ATTACH DATABASE', (e as Error | null)?.message ?? String(e), codeOf(e));
+  } finally {
+    scratch.close();
+  }
 }
 
 function detachImage(name: string): void {
