@@ -161,29 +161,20 @@ describe('the units of a property', () => {
     await store(
       page,
       (h, pid) =>
-        new h.DBPropertyUnit().insertPropertyUnit(
-          h.PropertyUnitModel.of({
-            id: 0,
-            property_id: pid as number,
-            name: 'Suite 5',
-            size: '900',
-            ac: true,
-            fan: true,
-            light: false,
-            water_heater: false,
-            bedroom: 3,
-            hall: 2,
-            kitchen: 0,
-            bhk: '3 BHK',
-            unit_type: 'Office',
-            unit_status: 'Rented',
-            col1: 'old',
-            col2: 'old',
-            created: '2024-03-05',
-            updated: '',
-            active: 'Active',
-          }),
-        ),
+        h.seedUnit(pid as number, 'Suite 5', {
+          size: '900',
+          fan: true,
+          light: false,
+          bedroom: 3,
+          hall: 2,
+          kitchen: 0,
+          bhk: '3 BHK',
+          unit_type: 'Office',
+          unit_status: 'Rented',
+          col1: 'old',
+          col2: 'old',
+          created: '2024-03-05',
+        }),
       propertyId,
     );
     await openUnitsOf(app, 'Palm Court');

@@ -198,36 +198,12 @@ describe('the Summary screen', () => {
 
 async function store60DayContract(app: App) {
   await store(app.page, async (h) => {
-    const propertyId = await new h.DBProperty().insertProperty(
-      new h.PropertyModel(0, 'Oak Yard', '', '', '', '', '', '', '', '2024-01-01', '', 'Active'),
-    );
+    const propertyId = await h.seedProperty('Oak Yard');
     for (const [name, unit, start] of [
       ['Eve Short', 'Unit 9', new Date(2024, 7, 14)],
       ['Finn Later', 'Unit 10', new Date(2024, 7, 15)],
     ] as const) {
-      const unitId = await new h.DBPropertyUnit().insertPropertyUnit(
-        new h.PropertyUnitModel(
-          0,
-          propertyId,
-          unit,
-          '80',
-          true,
-          false,
-          true,
-          false,
-          2,
-          1,
-          1,
-          '',
-          'Apartment',
-          'Available',
-          '',
-          '',
-          '2024-01-01',
-          '',
-          'Active',
-        ),
-      );
+      const unitId = await h.seedUnit(propertyId, unit, { bhk: '' });
       await h.registerTenant({
         propertyId,
         unitId,

@@ -1,5 +1,6 @@
 import { createDriver } from '#driver';
 import { DRIVER_CONTRACT } from '../test/driver_contract';
+import { propertyRecord, unitRecord } from '../test/records';
 import { ContractsModel } from './db/contracts/contracts_model';
 import { DBContracts } from './db/contracts/db_contracts';
 import { DBHelper } from './db/db_helper';
@@ -20,23 +21,8 @@ import { registerTenant } from './rules/tenant_registration';
 
 /** A property; its text fields default to empty. */
 function seedProperty(name: string, fields: Partial<PropertyFields> = {}): Promise<number> {
-  return new DBProperty().insertProperty(
-    PropertyModel.of({
-      id: 0,
-      name,
-      street: '',
-      city: '',
-      country: '',
-      owner_name: '',
-      contact: '',
-      col1: '',
-      col2: '',
-      created: '2024-01-01',
-      updated: '',
-      active: 'Active',
-      ...fields,
-    }),
-  );
+  const blank = { street: '', city: '', country: '', owner_name: '', contact: '' };
+  return new DBProperty().insertProperty(propertyRecord(name, { ...blank, ...fields }));
 }
 
 /** A 2 BHK apartment with lights and air conditioning, "Available" unless told otherwise. */
@@ -45,30 +31,7 @@ function seedUnit(
   name: string,
   fields: Partial<PropertyUnitFields> = {},
 ): Promise<number> {
-  return new DBPropertyUnit().insertPropertyUnit(
-    PropertyUnitModel.of({
-      id: 0,
-      property_id: propertyId,
-      name,
-      size: '80',
-      ac: true,
-      fan: false,
-      light: true,
-      water_heater: false,
-      bedroom: 2,
-      hall: 1,
-      kitchen: 1,
-      bhk: '2 BHK',
-      unit_type: 'Apartment',
-      unit_status: 'Available',
-      col1: '',
-      col2: '',
-      created: '2024-01-01',
-      updated: '',
-      active: 'Active',
-      ...fields,
-    }),
-  );
+  return new DBPropertyUnit().insertPropertyUnit(unitRecord(propertyId, name, fields));
 }
 
 export interface TenancySeed {

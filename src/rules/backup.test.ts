@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { at, injectFailure, storeWithFreeUnit } from '../../test/fixtures';
 import { freshStore, peek, snapshot } from '../../test/fresh_store';
+import { fullBook } from '../../test/full_book';
 import { DBHelper } from '../db/db_helper';
 import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
@@ -17,8 +19,6 @@ import {
   contractCount,
   restoreBackup,
 } from './backup';
-import { fullBook } from './backup_fixtures';
-import { at, injectFailure, storeWithFreeUnit } from './test_fixtures';
 
 const SQLITE_SHELL = '/usr/bin/sqlite3';
 

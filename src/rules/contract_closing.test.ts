@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at, injectFailure, registrationOf, type Store, storeWithFreeUnit } from '../../test/fixtures';
 import { peek, snapshot } from '../../test/fresh_store';
 import { DBContracts } from '../db/contracts/db_contracts';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
@@ -8,7 +9,6 @@ import { closeContract } from './contract_closing';
 import { recordPayment } from './payment_recording';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
 import { registerTenant } from './tenant_registration';
-import { at, injectFailure, registrationOf, type Store, storeWithFreeUnit } from './test_fixtures';
 
 const CLOSED_ON = at('2026-02-20', 16);
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at, injectFailure, registrationOf, type Store, storeWithFreeUnit } from '../../test/fixtures';
 import { peek, snapshot } from '../../test/fresh_store';
 import { ContractsModel } from '../db/contracts/contracts_model';
 import { DBContracts } from '../db/contracts/db_contracts';
@@ -8,7 +9,6 @@ import { type ContractRenewalInput, renewContract } from './contract_renewal';
 import { recordPayment } from './payment_recording';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
 import { registerTenant } from './tenant_registration';
-import { at, injectFailure, registrationOf, type Store, storeWithFreeUnit } from './test_fixtures';
 
 /** Registers 2025-01-15, 1 year, monthly, 12000 and records every payment on the due day. */
 async function paidUpContract(store: Store): Promise<ContractsModel> {

@@ -1,12 +1,12 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
+import { at, registrationOf, storeWithFreeUnit } from '../../test/fixtures';
 import { freshStore, peek } from '../../test/fresh_store';
 import { DBContracts } from '../db/contracts/db_contracts';
 import { dateTimeText } from '../db/text_forms';
 import { CONTRACT_HEADER, contractsCsv, PAYMENT_HEADER, paymentsCsv, toCsv, UTF8_BOM } from './csv_export';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
 import { registerTenant } from './tenant_registration';
-import { at, registrationOf, storeWithFreeUnit } from './test_fixtures';
 
 const parse = (text: string) => Papa.parse<string[]>(text, { header: false, skipEmptyLines: false }).data;
 

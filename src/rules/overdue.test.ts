@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { at, registrationOf, storeWithFreeUnit } from '../../test/fixtures';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
 import { dateTimeText } from '../db/text_forms';
@@ -6,7 +7,6 @@ import { closeContract } from './contract_closing';
 import { anyOverdue, isOverdue, overdueContractIds } from './overdue';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
 import { registerTenant } from './tenant_registration';
-import { at, registrationOf, storeWithFreeUnit } from './test_fixtures';
 
 const TODAY = '2025-06-15';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { at, injectFailure, registrationOf, type Store, storeWithFreeUnit } from '../../test/fixtures';
 import { peek, snapshot } from '../../test/fresh_store';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
 import { amountsMatch, recordPayment } from './payment_recording';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
 import { registerTenant } from './tenant_registration';
-import { at, injectFailure, registrationOf, type Store, storeWithFreeUnit } from './test_fixtures';
 
 describe('amountsMatch', () => {
   it.each([

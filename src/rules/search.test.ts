@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { addUnit, at, registrationOf, type Store, storeWithFreeUnit } from '../../test/fixtures';
 import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
 import { closeContract } from './contract_closing';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
 import { likePattern, searchBook } from './search';
 import { registerTenant } from './tenant_registration';
-import { addUnit, at, registrationOf, type Store, storeWithFreeUnit } from './test_fixtures';
 
 let store: Store;
 let asha: number;

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { at, injectFailure, registrationOf, type Store, storeWithFreeUnit } from '../../test/fixtures';
 import { snapshot } from '../../test/fresh_store';
+import { paidUpContract, renewalOf, unpaidContract } from '../../test/full_book';
 import { DBHelper } from '../db/db_helper';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
 import { TERMINATED } from '../db/status_words';
-import { paidUpContract, renewalOf, unpaidContract } from './backup_fixtures';
 import { closeContract } from './contract_closing';
 import { renewContract } from './contract_renewal';
 import { recordPayment } from './payment_recording';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
 import { registerTenant } from './tenant_registration';
-import { at, injectFailure, registrationOf, type Store, storeWithFreeUnit } from './test_fixtures';
 
 // Each of the four multi-row writes meets each kind of store failure. Whatever the
 // failure, the operation rejects (never resolves as if it had saved) and the file is

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addProperty, addUnit, at } from '../../test/fixtures';
 import { freshStore, peek } from '../../test/fresh_store';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
@@ -8,7 +9,6 @@ import { recordPayment } from './payment_recording';
 import { endDateOf } from './payment_schedule';
 import { bookSummary, moneyText, parseCents, type Tally } from './summary';
 import { registerTenant } from './tenant_registration';
-import { addProperty, addUnit, at } from './test_fixtures';
 
 const NOW = at('2025-06-15', 12);
 

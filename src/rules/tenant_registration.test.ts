@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { at, injectFailure, registrationOf, storeWithFreeUnit } from '../../test/fixtures';
 import { peek, snapshot } from '../../test/fresh_store';
 import { DBPropertyUnit } from '../db/units/db_units';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
 import { registerTenant } from './tenant_registration';
-import { at, injectFailure, registrationOf, storeWithFreeUnit } from './test_fixtures';
 
 const NOW = at('2025-06-01', 10, 30);
 

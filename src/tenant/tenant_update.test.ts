@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { at, registrationOf, storeWithFreeUnit } from '../../test/fixtures';
 import { peek } from '../../test/fresh_store';
 import { ScheduleState } from '../rules/payment_schedule';
 import { registerTenant } from '../rules/tenant_registration';
-import { at, registrationOf, storeWithFreeUnit } from '../rules/test_fixtures';
 import { prepareUpdateFunction } from './tenant_update';
 
 describe('the tenant update write', () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore, peek } from '../../../test/fresh_store';
+import { unitRecord } from '../../../test/records';
 import { DBPropertyUnit } from '../units/db_units';
 import { PropertyUnitModel } from '../units/units_model';
 import { DBProperty } from './db_property';
@@ -8,27 +9,16 @@ import { PropertyModel } from './property_model';
 const property = (name: string, created: string, id = 0) =>
   new PropertyModel(id, name, 'street', 'city', 'country', 'owner', '555', '', '', created, '', 'Active');
 const unit = (propertyId: number, name: string, flags: boolean, status = 'Available', id = 0) =>
-  new PropertyUnitModel(
+  unitRecord(propertyId, name, {
     id,
-    propertyId,
-    name,
-    '900',
-    flags,
-    !flags,
-    flags,
-    !flags,
-    2,
-    1,
-    1,
-    '2 BHK',
-    'Apartment',
-    status,
-    '',
-    '',
-    '2026-01-01',
-    '',
-    'Active',
-  );
+    size: '900',
+    ac: flags,
+    fan: !flags,
+    light: flags,
+    water_heater: !flags,
+    unit_status: status,
+    created: '2026-01-01',
+  });
 
 describe('DBProperty', () => {
   let file: string;

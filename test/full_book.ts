@@ -2,23 +2,29 @@
 // units, an active, a renewed and a terminated contract, paid, unpaid and retired
 // payment rows, and texts that a careless copy would mangle.
 
-import { expect } from 'vitest';
-import { ContractsModel } from '../db/contracts/contracts_model';
-import { DBContracts } from '../db/contracts/db_contracts';
-import { DBPaymentDates } from '../db/payment/db_payment_dates';
-import { PaymentDatesModel } from '../db/payment/payment_dates_model';
-import { DBProperty } from '../db/property/db_property';
-import { PropertyModel } from '../db/property/property_model';
-import { TERMINATED } from '../db/status_words';
-import { DBPropertyUnit } from '../db/units/db_units';
-import { PropertyUnitModel } from '../db/units/units_model';
-import { closeContract } from './contract_closing';
-import type { ContractRenewalInput } from './contract_renewal';
-import { renewContract } from './contract_renewal';
-import { recordPayment } from './payment_recording';
-import { RadioButtonItems, ScheduleState } from './payment_schedule';
-import { registerTenant } from './tenant_registration';
-import { at, registrationOf, type Store, storeWithFreeUnit } from './test_fixtures';
+import { ContractsModel } from '../src/db/contracts/contracts_model';
+import { DBContracts } from '../src/db/contracts/db_contracts';
+import { DBPaymentDates } from '../src/db/payment/db_payment_dates';
+import { PaymentDatesModel } from '../src/db/payment/payment_dates_model';
+import { TERMINATED } from '../src/db/status_words';
+import { closeContract } from '../src/rules/contract_closing';
+import type { ContractRenewalInput } from '../src/rules/contract_renewal';
+import { renewContract } from '../src/rules/contract_renewal';
+import { recordPayment } from '../src/rules/payment_recording';
+import { RadioButtonItems, ScheduleState } from '../src/rules/payment_schedule';
+import { registerTenant } from '../src/rules/tenant_registration';
+import { addProperty, addUnit, at, registrationOf, type Store, storeWithFreeUnit } from './fixtures';
+
+const OFFICE = {
+  size: '120',
+  ac: false,
+  fan: true,
+  water_heater: true,
+  bedroom: 3,
+  bhk: '3 BHK',
+  unit_type: 'Office',
+  created: '2024-02-01',
+};
 
 export const TRICKY = `O'Brien "Ltd" <b>bold</b> & ; DROP TABLE property;-- 🏠 שלום`;
 
@@ -31,7 +37,9 @@ export async function paidUpContract(store: Store, unitId = store.unitId): Promi
   const id = await registerTenant(registrationOf(store, s, '12000', { unitId, name: TRICKY }), opened);
   for (const row of await new DBPaymentDates().queryAllRows(id, 0)) {
     const p = PaymentDatesModel.fromMap(row);
-    expect(await recordPayment(p, '1000', TRICKY, at(p.dates.slice(0, 10), 12))).toBe(true);
+    if (!(await recordPayment(p, '1000', TRICKY, at(p.dates.slice(0, 10), 12)))) {
+      throw new Error(`the payment of ${p.dates} was not recorded`);
+    }
   }
   return contractById(id);
 }
@@ -65,53 +73,18 @@ export function renewalOf(s: ScheduleState, annualAmountText: string, notes = ''
   };
 }
 
-export async function addUnit(propertyId: number, name: string): Promise<number> {
-  return new DBPropertyUnit().insertPropertyUnit(
-    new PropertyUnitModel(
-      0,
-      propertyId,
-      name,
-      '120',
-      false,
-      true,
-      true,
-      true,
-      3,
-      1,
-      1,
-      '3 BHK',
-      'Office',
-      'Available',
-      '',
-      '',
-      '2024-02-01',
-      '',
-      'Active',
-    ),
-  );
-}
-
 /** The whole book; yields the database file. */
 export async function fullBook(): Promise<string> {
   const store = await storeWithFreeUnit();
-  const second = await new DBProperty().insertProperty(
-    new PropertyModel(
-      0,
-      TRICKY,
-      'x'.repeat(10_000),
-      'City',
-      'Country',
-      'Owner',
-      '0555',
-      '',
-      '',
-      '2024-03-01',
-      '',
-      'Active',
-    ),
-  );
-  const unitB = await addUnit(store.propertyId, 'Flat 2');
-  await addUnit(second, 'Shop 1');
+  const second = await addProperty(TRICKY, {
+    street: 'x'.repeat(10_000),
+    city: 'City',
+    country: 'Country',
+    contact: '0555',
+    created: '2024-03-01',
+  });
+  const unitB = await addUnit(store.propertyId, 'Flat 2', OFFICE);
+  await addUnit(second, 'Shop 1', OFFICE);
 
   const renewed = await paidUpContract(store);
   const now = at('2026-01-10', 11);

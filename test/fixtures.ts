@@ -2,14 +2,15 @@
 // a fixed clock, and failure injection through a trigger written straight into the file.
 
 import Database from 'better-sqlite3';
-import { freshStore } from '../../test/fresh_store';
-import { DBProperty } from '../db/property/db_property';
-import { PropertyModel } from '../db/property/property_model';
-import { calendarDate } from '../db/text_forms';
-import { DBPropertyUnit } from '../db/units/db_units';
-import { PropertyUnitModel } from '../db/units/units_model';
-import type { ScheduleState } from './payment_schedule';
-import type { TenantRegistrationInput } from './tenant_registration';
+import { DBProperty } from '../src/db/property/db_property';
+import type { PropertyFields } from '../src/db/property/property_model';
+import { calendarDate } from '../src/db/text_forms';
+import { DBPropertyUnit } from '../src/db/units/db_units';
+import type { PropertyUnitFields } from '../src/db/units/units_model';
+import type { ScheduleState } from '../src/rules/payment_schedule';
+import type { TenantRegistrationInput } from '../src/rules/tenant_registration';
+import { freshStore } from './fresh_store';
+import { propertyRecord, unitRecord } from './records';
 
 /** A local moment from "YYYY-MM-DD" and an optional time of day. */
 export const at = (date: string, hour = 0, minute = 0) => {
@@ -24,37 +25,13 @@ export interface Store {
 }
 
 /** A property with the fixtures' address. */
-export function addProperty(name: string): Promise<number> {
-  return new DBProperty().insertProperty(
-    new PropertyModel(0, name, 'Main St', 'Town', 'Land', 'Owner', '555', '', '', '2024-01-01', '', 'Active'),
-  );
+export function addProperty(name: string, fields: Partial<PropertyFields> = {}): Promise<number> {
+  return new DBProperty().insertProperty(propertyRecord(name, fields));
 }
 
 /** A free 2 BHK apartment on the property. */
-export function addUnit(propertyId: number, name: string): Promise<number> {
-  return new DBPropertyUnit().insertPropertyUnit(
-    new PropertyUnitModel(
-      0,
-      propertyId,
-      name,
-      '80',
-      true,
-      false,
-      true,
-      false,
-      2,
-      1,
-      1,
-      '2 BHK',
-      'Apartment',
-      'Available',
-      '',
-      '',
-      '2024-01-01',
-      '',
-      'Active',
-    ),
-  );
+export function addUnit(propertyId: number, name: string, fields: Partial<PropertyUnitFields> = {}): Promise<number> {
+  return new DBPropertyUnit().insertPropertyUnit(unitRecord(propertyId, name, fields));
 }
 
 /** A new database file holding one property with one "Available" unit. */
