@@ -25,8 +25,9 @@ export const DATABASE_FILE = 'habiton.db';
 export const IMAGE_SCHEMA = 'candidate';
 
 /**
- * A file image that could not even be attached (SQLite may read a file's first page
- * when it is attached): the image is unreadable, which says nothing about the books.
+ * A file image that could not even be attached (SQLite may read a file's first pages
+ * when it is attached), on a connection that reads its own database: the image is
+ * unreadable, which says nothing about the books.
  */
 export class UnreadableImageError extends Error {
   constructor(cause: unknown) {
@@ -39,7 +40,13 @@ async function attach(driver: SqlDriver, bytes: Uint8Array): Promise<void> {
   try {
     await driver.attachImage(IMAGE_SCHEMA, bytes);
   } catch (e) {
-    throw new UnreadableImageError(e);
+    // Attaching may also read the open database's own schema: the image is to blame
+    // only when the connection still reads its own.
+    const ownReads = await driver.batch([{ sql: 'SELECT count(*) FROM main.sqlite_master' }]).then(
+      () => true,
+      () => false,
+    );
+    throw ownReads ? new UnreadableImageError(e) : e;
   }
 }
 

@@ -53,6 +53,21 @@ function edited(image: Uint8Array, sql: string): Uint8Array {
   }
 }
 
+/** Rewrites a table's CREATE text into one SQLite cannot parse, as a failing disk might. */
+function brokenSchema(image: Uint8Array): Uint8Array {
+  const db = new Database(Buffer.from(image));
+  try {
+    db.unsafeMode(true);
+    db.pragma('writable_schema = ON');
+    db.prepare(
+      "UPDATE sqlite_master SET sql = 'CREATE TABLE property (broken' WHERE name = 'property'",
+    ).run();
+    return new Uint8Array(db.serialize());
+  } finally {
+    db.close();
+  }
+}
+
 /** Breaks the b-tree page of `table` so the file still opens but does not check out. */
 function corruptTable(image: Uint8Array, table: string): Uint8Array {
   const db = new Database(Buffer.from(image));
@@ -213,6 +228,7 @@ describe('restore over damaged books', () => {
   const damages: [string, (good: Uint8Array) => Uint8Array][] = [
     ['a file that is no longer a database', (g) => new Uint8Array(g.length).fill(0x5a)],
     ['a damaged table', (g) => corruptTable(g, 'payment_dates')],
+    ['a damaged schema', (g) => brokenSchema(g)],
   ];
 
   it.each(damages)('puts a sound backup in place of %s', async (_name, damage) => {
