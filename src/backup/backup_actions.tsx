@@ -1,8 +1,10 @@
-import { IonIcon, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
+import { IonList, useIonAlert } from '@ionic/react';
 import { cloudDownloadOutline, cloudUploadOutline } from 'ionicons/icons';
 import { type MouseEvent, useCallback, useEffect, useRef } from 'react';
+import { DrawerEntry } from '../kit/drawer_entry';
 import { storeErrorMessage } from '../kit/store_errors';
 import { useToast } from '../kit/toast';
+import { downloadFile } from '../platform/download';
 import { shareFile } from '../platform/share_sheet';
 import { BACKUP_MIME, backupFileName, backupImage } from '../rules/backup';
 import { recordBackup } from './backup_record';
@@ -10,22 +12,9 @@ import { BackupStatus } from './backup_status';
 import { takeRestoredNotice, useRestore } from './restore_dialog';
 import './backup.css';
 
-export const BACKUP_FAILED_TITLE = 'Backup failed';
-export const BACKUP_SUBJECT = 'Habiton backup';
-export const backupSavedMessage = (fileName: string) => `Backup saved as ${fileName}`;
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.style.display = 'none';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // The download has started by now; the bytes are only needed until then.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
+const BACKUP_FAILED_TITLE = 'Backup failed';
+const BACKUP_SUBJECT = 'Habiton backup';
+const backupSavedMessage = (fileName: string) => `Backup saved as ${fileName}`;
 
 /**
  * Exports the books as one SQLite file and hands it to the share sheet where the browser
@@ -44,7 +33,7 @@ export function useBackup(): () => Promise<boolean> {
       const file = new File([bytes as Uint8Array<ArrayBuffer>], backupFileName(now), { type: BACKUP_MIME });
       const shared = await shareFile(file, BACKUP_SUBJECT);
       if (shared === 'cancelled') return false;
-      if (shared !== 'shared') download(file);
+      if (shared !== 'shared') downloadFile(file);
       recordBackup(now);
       toast.show(backupSavedMessage(file.name));
       return true;
@@ -85,14 +74,13 @@ export function BackupDrawerEntries() {
   return (
     <>
       <IonList lines="none">
-        <IonItem button detail={false} lines="none" className="drawer-entry" onClick={() => void backUp()}>
-          <IonIcon slot="start" icon={cloudUploadOutline} style={{ color: COLOR }} aria-hidden="true" />
-          <IonLabel>Backup Data</IonLabel>
-        </IonItem>
-        <IonItem button detail={false} lines="none" className="drawer-entry" onClick={onRestore}>
-          <IonIcon slot="start" icon={cloudDownloadOutline} style={{ color: COLOR }} aria-hidden="true" />
-          <IonLabel>Restore Data</IonLabel>
-        </IonItem>
+        <DrawerEntry
+          label="Backup Data"
+          icon={cloudUploadOutline}
+          color={COLOR}
+          onTap={() => void backUp()}
+        />
+        <DrawerEntry label="Restore Data" icon={cloudDownloadOutline} color={COLOR} onTap={onRestore} />
       </IonList>
       <BackupStatus />
     </>

@@ -1,13 +1,14 @@
 import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useNav } from '../kit/nav';
+import { useLoader } from '../kit/store_actions';
 import { backupReminderDue, contractCount } from '../rules/backup';
 import { useBackup } from './backup_actions';
 import { lastBackupAt, onBackupRecorded } from './backup_record';
 import './backup.css';
 
-export const REMINDER_TEXT = 'Your data has not been backed up for 30 days. Keep a copy off this device.';
-export const NEVER_TEXT = 'Your data has never been backed up. Keep a copy off this device.';
+const REMINDER_TEXT = 'Your data has not been backed up for 30 days. Keep a copy off this device.';
+const NEVER_TEXT = 'Your data has never been backed up. Keep a copy off this device.';
 
 /**
  * A gentle line on the home screen when the books hold contracts and no backup was made
@@ -16,17 +17,14 @@ export const NEVER_TEXT = 'Your data has never been backed up. Keep a copy off t
 export function BackupReminder() {
   const nav = useNav();
   const backUp = useBackup();
+  const load = useLoader();
   const [due, setDue] = useState(false);
   const [dismissed, setDismissed] = useState(false);
 
-  const refresh = useCallback(async () => {
-    try {
-      setDue(backupReminderDue(lastBackupAt(), await contractCount()));
-    } catch {
-      // The tab's own list reports a store that cannot be read; a second message here
-      // would only repeat it.
-    }
-  }, []);
+  const refresh = useCallback(
+    () => load(contractCount, (count) => setDue(backupReminderDue(lastBackupAt(), count))),
+    [load],
+  );
 
   // Looked at again whenever the home screen is back on top (a registration may have
   // just added the first contract) and after each backup.

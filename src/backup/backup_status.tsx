@@ -10,8 +10,7 @@ const STORAGE_TEXT: Record<PersistenceAnswer, string> = {
   unknown: 'Storage: not yet known',
 };
 
-export const lastBackupText = (at: Date | null) =>
-  at ? `Last backup: ${longDate(at)}` : 'Last backup: never';
+const lastBackupText = (at: Date | null) => (at ? `Last backup: ${longDate(at)}` : 'Last backup: never');
 
 interface Status {
   last: Date | null;

@@ -3,24 +3,24 @@ import { useCallback, useRef } from 'react';
 import { storeErrorMessage } from '../kit/store_errors';
 import { type BackupCounts, BackupRejectedError, checkBackup, restoreBackup } from '../rules/backup';
 
-export const CANNOT_RESTORE_TITLE = 'Cannot restore';
-export const NOT_RESTORED_TITLE = 'Not restored';
-export const RESTORE_TITLE = 'Restore Data';
-export const UNCHANGED = 'Your data was not changed.';
+const CANNOT_RESTORE_TITLE = 'Cannot restore';
+const NOT_RESTORED_TITLE = 'Not restored';
+const RESTORE_TITLE = 'Restore Data';
+const UNCHANGED = 'Your data was not changed.';
 
 const NOTICE_KEY = 'habiton.restoredNotice';
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 
-export const countsText = (c: BackupCounts) =>
+const countsText = (c: BackupCounts) =>
   `${plural(c.properties, 'property', 'properties')}, ${plural(c.units, 'unit')}, ` +
   `${plural(c.contracts, 'contract')} and ${plural(c.payments, 'payment row')}`;
 
-export const confirmText = (fileName: string, c: BackupCounts) =>
+const confirmText = (fileName: string, c: BackupCounts) =>
   `"${fileName}" holds ${countsText(c)}. Restoring replaces all the data now in the app with it, ` +
   'and cannot be undone. Back up the current data first if you may still need it.';
 
-export const restoredText = (c: BackupCounts) => `Data restored: ${countsText(c)}`;
+const restoredText = (c: BackupCounts) => `Data restored: ${countsText(c)}`;
 
 /** The message a restore leaves for the reloaded app; read once. */
 export function takeRestoredNotice(): string | null {

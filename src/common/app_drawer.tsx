@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { IonContent, IonList, IonMenu } from '@ionic/react';
 import {
   idCard,
   informationCircle,
@@ -14,6 +14,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { BackupDrawerEntries } from '../backup/backup_actions';
 import { ContractHistoryDetails } from '../contracts/contract_details_history';
 import { RENEWED, TERMINATED, VACATED } from '../db/status_words';
+import { DrawerEntry } from '../kit/drawer_entry';
 import { useBackHandler, useNav } from '../kit/nav';
 import { useShare } from '../kit/share';
 import { APP_LOGO, APP_TITLE, CREDIT_LINE } from '../settings';
@@ -23,32 +24,16 @@ import { ContactUs } from './contact_us';
 import { openLink, storeLink } from './links';
 import { QuorApps } from './our_apps';
 
-export const DRAWER_ID = 'app-drawer';
+const DRAWER_ID = 'app-drawer';
 
-export const SHARE_SUBJECT = 'Habiton App!';
-export const shareAppText = (): string => `Habiton App ${storeLink()}`;
+const SHARE_SUBJECT = 'Habiton App!';
+const shareAppText = (): string => `Habiton App ${storeLink()}`;
 
 const ORANGE = '#fb8c00';
 const GREEN = '#43a047';
 const RED = '#e53935';
 const BLUE = '#1e88e5';
 const TEAL = '#00897b';
-
-interface EntryProps {
-  label: string;
-  icon: string;
-  color: string;
-  onTap: () => void;
-}
-
-function Entry({ label, icon, color, onTap }: EntryProps) {
-  return (
-    <IonItem button detail={false} lines="none" onClick={onTap} className="drawer-entry">
-      <IonIcon slot="start" icon={icon} style={{ color }} aria-hidden="true" />
-      <IonLabel>{label}</IonLabel>
-    </IonItem>
-  );
-}
 
 const Divider = () => <hr className="drawer-divider" />;
 
@@ -94,19 +79,19 @@ export function AppDrawer({ contentId }: { contentId: string }) {
         </div>
         <Divider />
         <IonList lines="none">
-          <Entry
+          <DrawerEntry
             label="Renewed Contract"
             icon={refreshCircle}
             color={ORANGE}
             onTap={history(RENEWED, 'Renewed Contracts')}
           />
-          <Entry
+          <DrawerEntry
             label="Vacated Contract"
             icon={shieldCheckmark}
             color={GREEN}
             onTap={history(VACATED, 'Vacated Contracts')}
           />
-          <Entry
+          <DrawerEntry
             label="Terminated Contract"
             icon={terminal}
             color={RED}
@@ -115,30 +100,35 @@ export function AppDrawer({ contentId }: { contentId: string }) {
         </IonList>
         <Divider />
         <IonList lines="none">
-          <Entry label="Rate App" icon={starHalf} color={RED} onTap={() => openLink(storeLink())} />
-          <Entry
+          <DrawerEntry label="Rate App" icon={starHalf} color={RED} onTap={() => openLink(storeLink())} />
+          <DrawerEntry
             label="Share App"
             icon={shareSocial}
             color={ORANGE}
             onTap={() => void share(shareAppText(), SHARE_SUBJECT).catch(() => {})}
           />
-          <Entry
+          <DrawerEntry
             label="About Us"
             icon={informationCircle}
             color={BLUE}
             onTap={() => openScreen(() => <AboutUs />)}
           />
-          <Entry
+          <DrawerEntry
             label="Contact Us"
             icon={idCard}
             color={TEAL}
             onTap={() => openScreen(() => <ContactUs />)}
           />
-          <Entry label="Quor Apps" icon={play} color={GREEN} onTap={() => openScreen(() => <QuorApps />)} />
+          <DrawerEntry
+            label="Quor Apps"
+            icon={play}
+            color={GREEN}
+            onTap={() => openScreen(() => <QuorApps />)}
+          />
         </IonList>
         <Divider />
         <IonList lines="none">
-          <Entry
+          <DrawerEntry
             label="Summary"
             icon={statsChart}
             color={BLUE}

@@ -28,14 +28,14 @@ import { TenantsList } from '../tenant/tenants_list';
 import { AppDrawer } from './app_drawer';
 import { RateDialog } from './rate_dialog';
 
-export const TABS = [
+const TABS = [
   { tab: 'property', label: 'Property', icon: businessOutline, page: () => <PropertyList /> },
   { tab: 'tenant', label: 'Tenant', icon: peopleCircleOutline, page: () => <TenantsList /> },
   { tab: 'payment', label: 'Payment', icon: cardOutline, page: () => <PaymentDatesDetailsList /> },
   { tab: 'contract', label: 'Contract', icon: bookOutline, page: () => <ContractDetails /> },
 ] as const satisfies readonly { tab: string; label: string; icon: string; page: () => ReactNode }[];
 
-export const HOME_CONTENT_ID = 'home-page';
+const HOME_CONTENT_ID = 'home-page';
 
 /** How far (px) a sideways swipe must travel to turn the tab. */
 const SWIPE_DISTANCE = 60;

@@ -2,8 +2,8 @@ import { IonButton } from '@ionic/react';
 import { DialogBody } from '../kit/screen';
 import { openLink, storeLink } from './links';
 
-export const RATE_TITLE = 'Dear User.';
-export const RATE_TEXT = 'Thank you for downloading. If you like this app, please rate in playstore';
+const RATE_TITLE = 'Dear User.';
+const RATE_TEXT = 'Thank you for downloading. If you like this app, please rate in playstore';
 
 /** Asks for a rating; "Rate Now" opens the store page and leaves the dialog open. */
 export function RateDialog({ close }: { close: () => void }) {

@@ -31,7 +31,7 @@ import {
 } from './contract_status';
 import './contracts.css';
 
-export interface ContractActionDetailsProps {
+interface ContractActionDetailsProps {
   contract: ContractsModel;
   /** The opening list's reload, called with 0 (all properties) when an action's screen closes. */
   reload: (propertyId: number) => void;

@@ -2,10 +2,10 @@ import type { PaymentDatesModel } from '../db/payment/payment_dates_model';
 import { datePartOf } from '../db/text_forms';
 import { OverdueMark } from '../kit/overdue_mark';
 import { DialogBody } from '../kit/screen';
+import { StatusText } from '../kit/status_text';
 import { type Column, DataTable } from '../kit/table';
 import { isOverdue } from '../rules/overdue';
 import { prepareSizeBox } from './contract_status';
-import { StatusLookText } from './status_look_text';
 import './contracts.css';
 
 const COLUMNS: Column<PaymentDatesModel>[] = [
@@ -15,7 +15,7 @@ const COLUMNS: Column<PaymentDatesModel>[] = [
     heading: 'Status',
     cell: (p) => (
       <>
-        <StatusLookText look={prepareSizeBox(p)} />
+        <StatusText {...prepareSizeBox(p)} />
         {isOverdue(p) && <OverdueMark />}
       </>
     ),

@@ -10,22 +10,15 @@ import { Screen } from '../kit/screen';
 import { useSaver } from '../kit/store_actions';
 import { renewContract } from '../rules/contract_renewal';
 import {
-  amountDisplayText,
   checkForUpdateFormData,
-  RadioButtonItems,
+  type RadioButtonItems,
   type RenewalFormData,
   type ScheduleState,
 } from '../rules/payment_schedule';
+import { PAYMENT_TYPE_CHOICES, paymentTypeLabel, yearsText } from '../tenant/tenant_forms';
 import './contracts.css';
 
-export const RENEWAL_SUCCESSFUL = 'Renewal Contract Successful';
-
-const PAYMENT_CHOICES: readonly { choice: RadioButtonItems; text: string }[] = [
-  { choice: RadioButtonItems.annually, text: 'Annually  - (' },
-  { choice: RadioButtonItems.biannually, text: 'Bi-Annually - (' },
-  { choice: RadioButtonItems.quarterly, text: 'Quarterly - (' },
-  { choice: RadioButtonItems.monthly, text: 'Monthly - (' },
-];
+const RENEWAL_SUCCESSFUL = 'Renewal Contract Successful';
 
 type Opening = { ok: true; data: RenewalFormData } | { ok: false; message: string };
 
@@ -107,7 +100,7 @@ function RenewalForm({ contract, initial }: { contract: ContractsModel; initial:
         <IonButton size="small" fill="outline" onClick={() => change((s) => s.minusYear())}>
           -
         </IonButton>
-        <span data-testid="contract-years">{`${schedule.contractYears} Year/s`}</span>
+        <span data-testid="contract-years">{yearsText(schedule.contractYears)}</span>
         <IonButton size="small" fill="outline" onClick={() => change((s) => s.plusYear())}>
           +
         </IonButton>
@@ -130,10 +123,12 @@ function RenewalForm({ contract, initial }: { contract: ContractsModel; initial:
           if (choice !== schedule.radioChoice) change((s) => s.choosePaymentType(choice));
         }}
       >
-        {PAYMENT_CHOICES.map(({ choice, text }) => (
+        {PAYMENT_TYPE_CHOICES.map((choice) => (
           <div key={choice} className="contract-row">
             <IonRadio value={choice} labelPlacement="end" justify="start">
-              <span className="contract-keep-blanks">{`${text}${amountDisplayText(schedule.amountOfType(choice))})`}</span>
+              <span className="contract-keep-blanks">
+                {paymentTypeLabel(choice, schedule.amountOfType(choice))}
+              </span>
             </IonRadio>
           </div>
         ))}

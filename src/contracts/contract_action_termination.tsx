@@ -5,7 +5,7 @@ import { useSaver } from '../kit/store_actions';
 import { closeContract } from '../rules/contract_closing';
 import { ContractClosingForm } from './contract_closing_form';
 
-export const TERMINATION_SUCCESSFUL = 'Contract Termination Successful';
+const TERMINATION_SUCCESSFUL = 'Contract Termination Successful';
 
 /** Ends a contract at once, unpaid dates and all, and frees its unit. */
 export function ContractActionTerminate({

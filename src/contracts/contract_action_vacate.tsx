@@ -5,7 +5,7 @@ import { useSaver } from '../kit/store_actions';
 import { closeContract } from '../rules/contract_closing';
 import { ContractClosingForm } from './contract_closing_form';
 
-export const VACATION_SUCCESSFUL = 'Rental Contract Closed & Tenant Vacation Successful';
+const VACATION_SUCCESSFUL = 'Rental Contract Closed & Tenant Vacation Successful';
 
 /** Closes a fully paid contract as the tenant moves out, and frees the unit. */
 export function ContractActionVacate({ contract, pending }: { contract: ContractsModel; pending: number }) {

@@ -6,7 +6,7 @@ import { Screen } from '../kit/screen';
 import { pendingPaymentsLine } from './contract_status';
 import './contracts.css';
 
-export interface ContractClosingFormProps {
+interface ContractClosingFormProps {
   title: string;
   heading: string;
   pending: number;

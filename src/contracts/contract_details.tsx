@@ -11,12 +11,12 @@ import { useListFilter } from '../kit/list_filter';
 import { useNav } from '../kit/nav';
 import { OverdueMark } from '../kit/overdue_mark';
 import { TabBody } from '../kit/screen';
+import { StatusText } from '../kit/status_text';
 import { useLoader } from '../kit/store_actions';
 import { type Column, DataTable } from '../kit/table';
 import { overdueContractIds } from '../rules/overdue';
 import { ContractActionDetails } from './contract_action_details';
 import { prepareLeaseStatus } from './contract_status';
-import { StatusLookText } from './status_look_text';
 
 export const FILTER_LABEL = 'Filter Tenant By Property Name';
 
@@ -62,7 +62,7 @@ export function ContractDetails() {
       heading: 'Status',
       cell: (c) => (
         <>
-          <StatusLookText look={prepareLeaseStatus(c)} />
+          <StatusText {...prepareLeaseStatus(c)} />
           {overdue.has(c.id) && <OverdueMark />}
         </>
       ),

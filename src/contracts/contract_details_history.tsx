@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { DBContracts } from '../db/contracts/db_contracts';
 import type { RowMap } from '../db/db_helper';
+import { textOrEmpty as text } from '../db/text_forms';
 import { Screen } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { type Column, DataTable } from '../kit/table';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 const COLUMNS: readonly Column<RowMap>[] = [
   { heading: 'Name', cell: (r) => text(r.name) },
@@ -15,7 +14,7 @@ const COLUMNS: readonly Column<RowMap>[] = [
   { heading: 'Notes', cell: (r) => text(r.any_notes) },
 ];
 
-export interface ContractHistoryDetailsProps {
+interface ContractHistoryDetailsProps {
   /** "Terminated", "Vacated" or "Renewed"; any other word lists every closed contract. */
   reason: string;
   title: string;

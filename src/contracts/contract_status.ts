@@ -7,7 +7,7 @@ import { ACTIVE, PAID, UNPAID } from '../db/status_words';
 import { datePartOf, dateText, parseDateTimeText } from '../db/text_forms';
 
 /** A status word as a table shows it: the word, and whether it is the good one (green). */
-export interface StatusLook {
+interface StatusLook {
   word: string;
   good: boolean;
 }

@@ -21,8 +21,7 @@ export function dateTimeText(d: Date, microseconds = 0): string {
 
 /** Date text: what stands before the first blank of the date-time text. */
 export function dateText(d: Date): string {
-  const full = dateTimeText(d);
-  return full.slice(0, full.indexOf(' '));
+  return datePartOf(dateTimeText(d));
 }
 
 /** Today's date text, taken from the given moment (the caller's "now"). */
@@ -53,6 +52,11 @@ export function calendarDate(
 /** Midnight of the given moment's local day. */
 export function midnightOf(d: Date): Date {
   return calendarDate(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** A column's value as text: NULL (or a column the row lacks) as the empty text. */
+export function textOrEmpty(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
 }
 
 /** The part of a date-time text before its first blank, as screens show it. */

@@ -1,7 +1,7 @@
 import { IonInput, IonTextarea } from '@ionic/react';
 import type { InputFilter } from './input_filters';
 
-export interface TextFieldProps {
+interface TextFieldProps {
   label: string;
   hint?: string;
   value: string;

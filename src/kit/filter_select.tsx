@@ -5,7 +5,7 @@ import { type KeyboardEvent, useDeferredValue, useId, useMemo, useRef, useState 
 import type { FilterEntry } from './filter_entries';
 import { useBackHandler } from './nav';
 
-export interface FilterSelectProps {
+interface FilterSelectProps {
   label: string;
   /** The entries in the order given; null while they are still being read. */
   entries: readonly FilterEntry[] | null;

@@ -21,7 +21,7 @@ import {
 // `open` hands to `render`, typed by `open<T>()`; `useLayer().close` closes with no
 // answer.
 
-export type LayerKind = 'screen' | 'dialog';
+type LayerKind = 'screen' | 'dialog';
 
 interface Layer {
   id: number;
@@ -34,7 +34,7 @@ interface Layer {
 /** Closes the layer it was handed with, answering its opener with `result` (or nothing). */
 export type CloseWith<T> = (result?: T) => void;
 
-export interface Nav {
+interface Nav {
   /**
    * Opens a screen or dialog on top; yields once it has closed, with what was handed
    * to `render`'s `close` (undefined when closed by back, a tap outside, `useLayer`'s

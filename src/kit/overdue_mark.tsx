@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alarm } from 'ionicons/icons';
 
-export const OVERDUE_NAME = 'Overdue';
+const OVERDUE_NAME = 'Overdue';
 
 const STYLE = {
   color: 'var(--ion-color-danger, #eb445a)',

@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useLayer } from './nav';
 
-export interface ScreenProps {
+interface ScreenProps {
   title: string;
   children: ReactNode;
   /** Extra buttons at the end of the app bar. */

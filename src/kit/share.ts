@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { type ShareOutcome, shareText } from '../platform/share_sheet';
 import { useToast } from './toast';
 
-export const COPIED_MESSAGE = 'Copied to the clipboard';
+const COPIED_MESSAGE = 'Copied to the clipboard';
 
 /** Shares a text; where only the clipboard could take it, says so in a transient message. */
 export function useShare(): (text: string, subject: string) => Promise<ShareOutcome> {

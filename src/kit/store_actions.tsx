@@ -4,8 +4,8 @@ import { ALREADY_OPEN_MESSAGE } from '../platform/sqlite/driver';
 import { isDatabaseBusy, storeErrorMessage } from './store_errors';
 import { useToast } from './toast';
 
-export const NOT_SAVED_TITLE = 'Not saved';
-export const BUSY_TITLE = 'Already open';
+const NOT_SAVED_TITLE = 'Not saved';
+const BUSY_TITLE = 'Already open';
 
 // One notice at a time: the first screen's loads all fail together when the books are
 // held elsewhere, and the user needs to read the reason once, not stacked.
@@ -77,7 +77,9 @@ export function useSaver() {
 
 /**
  * Runs a list load; on failure the caller's previous rows stay and the user is told.
- * A load that was overtaken by a newer one is dropped, so rows never go back in time.
+ * A load that was overtaken by a newer one is dropped, its rows and its failure alike,
+ * so rows never go back in time and only the newest load speaks. Every screen reads
+ * through this: the one path by which a failed read reaches the user.
  */
 export function useLoader() {
   const toast = useToast();
@@ -92,6 +94,7 @@ export function useLoader() {
         return true;
       } catch (e) {
         console.warn('Load failed', e);
+        if (mine !== generation.current) return false;
         if (isDatabaseBusy(e)) busyNotice();
         else toast.show(storeErrorMessage(e, 'load'), 'error');
         return false;

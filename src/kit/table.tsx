@@ -8,7 +8,7 @@ export interface Column<T> {
   width?: string;
 }
 
-export interface DataTableProps<T> {
+interface DataTableProps<T> {
   columns: readonly Column<T>[];
   rows: readonly T[];
   rowKey: (row: T, index: number) => string | number;
@@ -18,7 +18,7 @@ export interface DataTableProps<T> {
 }
 
 /** From this many rows on, only the rows in view are in the page. */
-export const VIRTUAL_FROM = 150;
+const VIRTUAL_FROM = 150;
 
 /**
  * A table as wide as the screen with bold headings. Long tables keep only the rows in

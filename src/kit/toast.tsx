@@ -4,9 +4,9 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo, useSta
 // Transient messages live at the root, not in the form that shows them, so a
 // "successful" message stays up after its form has closed.
 
-export const TOAST_MS = 4000;
+const TOAST_MS = 4000;
 
-export interface Toasts {
+interface Toasts {
   show(message: string, tone?: 'info' | 'error'): void;
 }
 

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PaymentDatesModel } from '../db/payment/payment_dates_model';
+import { datePartOf } from '../db/text_forms';
 import { TextField } from '../kit/fields';
 import { digitsDotComma, required } from '../kit/input_filters';
 import { useLayer } from '../kit/nav';
@@ -9,9 +10,9 @@ import { DialogBody } from '../kit/screen';
 import { useShare } from '../kit/share';
 import { useSaver } from '../kit/store_actions';
 import { amountsMatch, recordPayment } from '../rules/payment_recording';
-import { mismatchText, PAYMENT_NOTIFICATION_SUBJECT, reminderText, shownDate } from './payment_texts';
+import { mismatchText, PAYMENT_NOTIFICATION_SUBJECT, reminderText } from './payment_texts';
 
-export const PAYMENT_SUCCESSFUL = 'Payment successful ';
+const PAYMENT_SUCCESSFUL = 'Payment successful ';
 
 interface FieldErrors {
   paid: string | null;
@@ -62,7 +63,7 @@ export function AddPayment({ row }: { row: PaymentDatesModel }) {
       <div className="payment-facts">
         <div className="payment-fact">
           <span className="payment-fact-label">Payment Date :</span>
-          <span data-testid="payment-date">{shownDate(row.dates)}</span>
+          <span data-testid="payment-date">{datePartOf(row.dates)}</span>
         </div>
         <div className="payment-fact">
           <span className="payment-fact-label">Required Amount :</span>

@@ -7,6 +7,7 @@ import type { RowMap } from '../db/db_helper';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
 import { PAID } from '../db/status_words';
+import { datePartOf } from '../db/text_forms';
 import { NO_TENANTS } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
 import { useListFilter } from '../kit/list_filter';
@@ -19,20 +20,20 @@ import { useLoader } from '../kit/store_actions';
 import { type Column, DataTable } from '../kit/table';
 import { isOverdue } from '../rules/overdue';
 import { AddPayment } from './add_payment';
-import { PAYMENT_NOTIFICATION_SUBJECT, paidByText, receiptText, shownDate } from './payment_texts';
+import { PAYMENT_NOTIFICATION_SUBJECT, paidByText, receiptText } from './payment_texts';
 import './payment.css';
 
 /** How far ahead the list reaches when it opens and after every dialog. */
-export const DEFAULT_MONTHS = 12;
+const DEFAULT_MONTHS = 12;
 
 /** The choices of the "Filter" dialog, in the order they stand, with their month counts. */
-export const PERIOD_CHOICES = [
+const PERIOD_CHOICES = [
   { label: 'Last 6 Months', months: 6 },
   { label: 'Last 12 Months', months: 12 },
   { label: 'All', months: 240 },
 ] as const;
 
-export const TENANT_FILTER_LABEL = 'Filter Payments By Tenant';
+const TENANT_FILTER_LABEL = 'Filter Payments By Tenant';
 
 /**
  * The Payment tab: payment dates of running contracts, by tenant or by how far ahead.
@@ -86,13 +87,13 @@ export function PaymentDatesDetailsList() {
     filter.reloadAfter(() => nav.open(() => <PaymentDetails row={row} />, 'dialog'), 'keep');
 
   const columns: Column<RowMap>[] = [
-    { heading: 'Date', cell: (r) => shownDate(modelOf(r).dates), width: '1.3fr' },
+    { heading: 'Date', cell: (r) => datePartOf(modelOf(r).dates), width: '1.3fr' },
     { heading: 'Amount', cell: (r) => modelOf(r).required_amount },
     {
       heading: 'Status',
       cell: (r) => (
         <>
-          <StatusText word={modelOf(r).status} good={PAID} />
+          <StatusText word={modelOf(r).status} good={modelOf(r).status === PAID} />
           {isOverdue(modelOf(r)) && <OverdueMark />}
         </>
       ),

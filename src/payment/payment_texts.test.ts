@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  longDateOfText,
-  mismatchText,
-  paidByText,
-  receiptText,
-  reminderText,
-  shownDate,
-} from './payment_texts';
+import { datePartOf } from '../db/text_forms';
+import { longDateOfText, mismatchText, paidByText, receiptText, reminderText } from './payment_texts';
 
 describe('the long date form', () => {
   it.each([
@@ -80,6 +74,6 @@ describe('the texts shown about a payment', () => {
     ['2024-07-01 00:00:00.000', '2024-07-01'],
     ['2024-07-01', '2024-07-01'],
   ])('shows the date of %s as %s', (dates, expected) => {
-    expect(shownDate(dates)).toBe(expected);
+    expect(datePartOf(dates)).toBe(expected);
   });
 });

@@ -1,11 +1,11 @@
 // The texts the payment screens hand to the share sheet or show about a payment. The
 // amounts go in exactly as stored: a receipt for "1000" says 1000, not 1000.00.
 
-import { datePartOf, parseDateTimeText } from '../db/text_forms';
+import { parseDateTimeText } from '../db/text_forms';
 import { longDate } from '../kit/dates';
 
 export const PAYMENT_NOTIFICATION_SUBJECT = 'Sending Payment Notification';
-export const REGISTRATION_PAYMENT_TEXT = 'Payment selected during registration - Old Payments';
+const REGISTRATION_PAYMENT_TEXT = 'Payment selected during registration - Old Payments';
 
 /**
  * A stored date or date-time text in the long form ("January 5, 2024"). A text that is
@@ -38,6 +38,3 @@ export function paidByText(notes: string, paidDate: string): string {
 export function mismatchText(requiredAmount: string): string {
   return `Paid Amount Should Match Required Amount ${requiredAmount}`;
 }
-
-/** A payment row's date as the screens show it: the date part of `dates`. */
-export const shownDate = datePartOf;

@@ -17,7 +17,7 @@ import {
 } from './property_record';
 import './property.css';
 
-export interface AddPropertyProps {
+interface AddPropertyProps {
   /** The property to update; absent to add a new one. */
   property?: PropertyModel | null;
 }

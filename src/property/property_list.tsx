@@ -22,7 +22,7 @@ export interface PropertyPopupButtonChoice {
   icon: string;
 }
 
-export const PROPERTY_POPUP_CHOICES: readonly PropertyPopupButtonChoice[] = [
+const PROPERTY_POPUP_CHOICES: readonly PropertyPopupButtonChoice[] = [
   { title: 'Update', icon: refreshOutline },
 ];
 

@@ -5,7 +5,7 @@ import { required } from '../kit/input_filters';
 // What the property form turns into a row, kept apart from the screen so the rules of
 // add and update can be checked against the store without a browser.
 
-export const PROPERTY_NAME_REQUIRED = 'Please enter property name';
+const PROPERTY_NAME_REQUIRED = 'Please enter property name';
 
 /** The six texts of the property form, under the columns they are written to. */
 export interface PropertyFormFields {

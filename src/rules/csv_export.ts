@@ -1,7 +1,6 @@
 import Papa from 'papaparse';
-import type { SqlValue } from '../db/db_helper';
 import { contractExportRows, paymentExportRows } from '../db/queries/exports';
-import { datePartOf, todayDateText } from '../db/text_forms';
+import { textOrEmpty as cell, datePartOf, todayDateText } from '../db/text_forms';
 import { isOverdue } from './overdue';
 
 // Spreadsheets for the landlord's accountant: one row per payment date or per contract,
@@ -64,8 +63,6 @@ export const CONTRACT_HEADER = [
   'Created',
   'Updated',
 ] as const;
-
-const cell = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
 
 /** Every payment row of the book, live and voided, as the cells of the payments sheet. */
 export async function paymentRecords(today: string = todayDateText()): Promise<string[][]> {

@@ -1,6 +1,7 @@
+import { downloadFile } from '../platform/download';
 import { shareFile } from '../platform/share_sheet';
 
-export type Delivery = 'shared' | 'downloaded' | 'cancelled';
+type Delivery = 'shared' | 'downloaded' | 'cancelled';
 
 /**
  * Hands a file to the share sheet where the device can share files, and otherwise (or
@@ -12,18 +13,6 @@ export async function deliverFile(text: string, fileName: string, subject: strin
   const outcome = await shareFile(file, subject);
   if (outcome === 'shared') return 'shared';
   if (outcome === 'cancelled') return 'cancelled';
-  const url = URL.createObjectURL(file);
-  try {
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = fileName;
-    a.style.display = 'none';
-    document.body.append(a);
-    a.click();
-    a.remove();
-  } finally {
-    // The download has taken its copy once the click has been handled.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  }
+  downloadFile(file);
   return 'downloaded';
 }

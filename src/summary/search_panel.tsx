@@ -1,21 +1,18 @@
 import { IonButton } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ContractActionDetails } from '../contracts/contract_action_details';
 import { ContractsModel } from '../db/contracts/contracts_model';
 import { PropertyModel } from '../db/property/property_model';
-import { datePartOf } from '../db/text_forms';
+import { datePartOf, textOrEmpty as text } from '../db/text_forms';
 import { TextField } from '../kit/fields';
 import { useLayer, useNav } from '../kit/nav';
 import { DialogBody } from '../kit/screen';
-import { storeErrorMessage } from '../kit/store_errors';
-import { useToast } from '../kit/toast';
+import { useLoader } from '../kit/store_actions';
 import { type SearchHits, searchBook, type TenantHit } from '../rules/search';
 import { PropertyUnitsList } from '../units/property_units_list';
 
-export const SEARCH_LABEL = 'Search';
-export const SEARCH_HINT = 'Tenant, mobile, e-mail, property or unit';
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const SEARCH_LABEL = 'Search';
+const SEARCH_HINT = 'Tenant, mobile, e-mail, property or unit';
 
 /**
  * Finds tenants, properties and units as the user types. Every keystroke starts a search;
@@ -24,23 +21,11 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
  */
 export function SearchPanel({ onReturn }: { onReturn: () => void }) {
   const nav = useNav();
-  const toast = useToast();
   const [query, setQuery] = useState('');
   const [hits, setHits] = useState<SearchHits | null>(null);
-  const generation = useRef(0);
+  const load = useLoader();
 
-  const run = useCallback(
-    async (q: string) => {
-      const mine = ++generation.current;
-      try {
-        const found = await searchBook(q);
-        if (mine === generation.current) setHits(found);
-      } catch (e) {
-        if (mine === generation.current) toast.show(storeErrorMessage(e, 'load'), 'error');
-      }
-    },
-    [toast],
-  );
+  const run = useCallback((q: string) => load(() => searchBook(q), setHits), [load]);
 
   useEffect(() => {
     void run(query);

@@ -21,9 +21,9 @@ import { deliverFile } from './deliver_file';
 import { SearchPanel } from './search_panel';
 import './summary.css';
 
-export const SUMMARY_TITLE = 'Summary';
-export const EXPORT_PAYMENTS = 'Export Payments (CSV)';
-export const EXPORT_CONTRACTS = 'Export Contracts (CSV)';
+const SUMMARY_TITLE = 'Summary';
+const EXPORT_PAYMENTS = 'Export Payments (CSV)';
+const EXPORT_CONTRACTS = 'Export Contracts (CSV)';
 
 function monthTitle(month: string): string {
   const [y, m] = month.split('-').map(Number);

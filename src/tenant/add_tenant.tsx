@@ -42,7 +42,7 @@ import {
 } from './tenant_forms';
 import './tenant.css';
 
-export const TENANT_REGISTERED = 'Tenant Registration successful.';
+const TENANT_REGISTERED = 'Tenant Registration successful.';
 
 /** The calendar of the start date; answers the picked day ("YYYY-MM-DD"), or nothing when cancelled. */
 function StartDatePicker({ initial, close }: { initial: string; close: CloseWith<string> }) {

@@ -11,7 +11,7 @@ import { amountDisplayText, RadioButtonItems } from '../rules/payment_schedule';
  * purpose: `[\w-\.]` is the class of word characters, hyphen and dot only under the plain
  * ECMAScript reading (with `u` it would not even compile).
  */
-export const EMAIL_PATTERN_TEXT = String.raw`^[\w-\.]+@([\w-]+\.)+[\w-]{2,4}$`;
+const EMAIL_PATTERN_TEXT = String.raw`^[\w-\.]+@([\w-]+\.)+[\w-]{2,4}$`;
 const EMAIL_PATTERN = new RegExp(EMAIL_PATTERN_TEXT);
 
 /** Whether the whole text is an e-mail address of the accepted form (case-sensitive). */
@@ -22,7 +22,7 @@ export function isValidEmail(text: string): boolean {
 export const INVALID_EMAIL = 'Please enter valid Email id';
 
 /** A field's message, or null when it passes. */
-export type FieldError = string | null;
+type FieldError = string | null;
 
 // ---- Tenant update ----
 
@@ -129,7 +129,7 @@ export const PAYMENT_TYPE_CHOICES: readonly RadioButtonItems[] = [
 export const STEP_TITLES = ['Tenant', 'Contract', 'Payment'] as const;
 export const LAST_STEP = STEP_TITLES.length - 1;
 
-export interface StepMark {
+interface StepMark {
   state: 'complete' | 'editing';
   active: boolean;
 }

@@ -15,7 +15,7 @@ import {
 } from './tenant_forms';
 import { prepareUpdateFunction } from './tenant_update';
 
-export const TENANT_UPDATED = 'Tenant Updated successful ';
+const TENANT_UPDATED = 'Tenant Updated successful ';
 
 const NONE: TenantContactErrors = { name: null, mobile: null, email: null };
 

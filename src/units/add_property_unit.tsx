@@ -22,7 +22,7 @@ import {
 } from './unit_record';
 import './units.css';
 
-export interface AddPropertyUnitProps {
+interface AddPropertyUnitProps {
   property: PropertyModel;
   /** The unit to update; absent to add a new one to the property. */
   unit?: PropertyUnitModel | null;

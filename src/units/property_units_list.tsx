@@ -11,7 +11,7 @@ import { DataTable } from '../kit/table';
 import { AddPropertyUnit } from './add_property_unit';
 import './units.css';
 
-export interface PropertyUnitsListProps {
+interface PropertyUnitsListProps {
   property: PropertyModel;
 }
 

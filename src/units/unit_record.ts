@@ -6,7 +6,7 @@ import { required } from '../kit/input_filters';
 // The unit form's state and the record it writes, kept apart from the screen so the
 // type defaults, the counters and the add/update rules can be checked without a browser.
 
-export const UNIT_NAME_REQUIRED = 'Please enter unit name';
+const UNIT_NAME_REQUIRED = 'Please enter unit name';
 
 /** The unit-type choice of the unit form. */
 export enum RadioButtonItems {
@@ -44,7 +44,7 @@ export function unitTypeChoiceOf(word: string): RadioButtonItems {
   return UNIT_TYPE_RULES.find((r) => r.word === word)?.choice ?? RadioButtonItems.apartment;
 }
 
-export interface RoomCounts {
+interface RoomCounts {
   bedroom: number;
   hall: number;
   kitchen: number;

@@ -2,6 +2,7 @@ import { PROPERTY_UNIT_CONTRACTS_COLUMNS } from '../contracts/contracts_model';
 import { DBHelper, type RowMap } from '../db_helper';
 import { PROPERTY_COLUMNS } from '../property/property_model';
 import { ACTIVE } from '../status_words';
+import { textOrEmpty as text } from '../text_forms';
 
 // Tenants, properties and units whose text matches a LIKE pattern. The pattern is only
 // ever a bound parameter, escaped with "\". Each list is cut at `limit` rows, so asking
@@ -30,7 +31,6 @@ export interface SearchRows {
   units: UnitRow[];
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const pick = (row: RowMap, columns: readonly string[], prefix: string): RowMap =>
   Object.fromEntries(columns.map((c) => [c, row[prefix + c]]));
 

@@ -1,5 +1,6 @@
 import { DBHelper } from '../db_helper';
 import { ACTIVE, PAID, UNPAID } from '../status_words';
+import { textOrEmpty as text } from '../text_forms';
 
 // What the book summary is computed from, read in one go. Payment rows come grouped by
 // their amount text: rows of one contract share it, so the result stays small however
@@ -60,8 +61,6 @@ export interface SummaryRows {
   units: UnitGroup[];
   ending: EndingRow[];
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export async function summaryRows(w: SummaryWindow): Promise<SummaryRows> {
   const db = await DBHelper.instance.database;
