@@ -10,7 +10,7 @@ import { seedFullBook } from './support/books';
 import { type App, baseUrl, launchApp, openApp, reload } from './support/browser';
 import { recordPlatformEdges, sharedFiles } from './support/edges';
 import { allRows } from './support/seed';
-import { openAlert, settled, toastMessage } from './support/ui';
+import { button, openAlert, settled, toastMessage } from './support/ui';
 
 const NOW = new Date(2026, 2, 9, 10, 30);
 const SQLITE_SHELL = '/usr/bin/sqlite3';
@@ -42,7 +42,7 @@ async function restoreConfirmed(page: Page, file: string): Promise<string> {
   await confirm.waitFor();
   const text = (await confirm.locator('.alert-message').textContent()) ?? '';
   const reloaded = page.waitForEvent('load');
-  await confirm.getByRole('button', { name: 'Restore', exact: true }).click();
+  await button(confirm, 'Restore').click();
   await Promise.race([
     reloaded,
     openAlert(page, 'Not restored')
@@ -189,7 +189,7 @@ describe('backup and restore', () => {
       const message = (await refusal.locator('.alert-message').textContent()) ?? '';
       expect(message, name).toContain(reason);
       expect(message, name).toContain('Your data was not changed.');
-      await refusal.getByRole('button', { name: 'OK', exact: true }).click();
+      await button(refusal, 'OK').click();
       await refusal.waitFor({ state: 'detached' });
       expect(await allRows(page), name).toEqual(before);
     }
@@ -197,7 +197,7 @@ describe('backup and restore', () => {
     await new Drawer(page).pickRestoreFile({ name: 'good.db', buffer: good });
     const confirm = openAlert(page, 'Restore Data');
     await confirm.waitFor();
-    await confirm.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await button(confirm, 'Cancel').click();
     await confirm.waitFor({ state: 'detached' });
     expect(await allRows(page)).toEqual(before);
     expect(app.errors).toEqual([]);
@@ -256,7 +256,7 @@ describe('backup and restore', () => {
     }
     await reminder.waitFor();
     const downloaded = page.waitForEvent('download');
-    await reminder.getByRole('button', { name: 'Back Up Now', exact: true }).click();
+    await button(reminder, 'Back Up Now').click();
     expect((await downloaded).suggestedFilename()).toBe('habiton-2026-03-09.db');
     await reminder.waitFor({ state: 'detached' });
   });

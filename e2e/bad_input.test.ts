@@ -143,13 +143,13 @@ const SCREENS: Screen[] = [
       { label: 'Tenant Mobile No', column: 'mobile', digits: ['+1 (555)', ' 01-0🏠1', '15550101'] },
     ],
     async save(app, scope) {
-      const next = scope.getByTestId('wizard-buttons').getByRole('button', { name: 'Next', exact: true });
+      const next = button(scope.getByTestId('wizard-buttons'), 'Next');
       await next.click();
       await typeAndPaste(scope.getByLabel('Advance Amount *', { exact: true }), '5,0a', '0 0€');
       await typeAndPaste(scope.getByLabel('Annual Amount *', { exact: true }), '12 ', '0x00.');
       await next.click();
       await scope.getByRole('radio', { name: 'Monthly - (1000.0)', exact: true }).click();
-      await scope.getByTestId('wizard-buttons').getByRole('button', { name: 'Save', exact: true }).click();
+      await button(scope.getByTestId('wizard-buttons'), 'Save').click();
       await toastShown(app.page, /Tenant Registration successful/);
       await scope.waitFor({ state: 'detached' });
     },

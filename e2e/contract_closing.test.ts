@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ContractPage } from './pages/contract';
 import { type App, launchApp, store } from './support/browser';
 import { allRows, seedTenancy, sql } from './support/seed';
-import { button, openLayers, screenTitle, toastText } from './support/ui';
+import { button, openAlert, openLayers, screenLayers, screenTitle, toasts, toastText } from './support/ui';
 
 const NOW = new Date(2025, 8, 10, 12, 0, 0);
 const TODAY = '2025-09-10';
@@ -53,7 +53,7 @@ describe('ending a contract', () => {
     await contracts.view('Maya Lin');
     await button(page, 'Terminate Contract').click();
     await screenTitle(page, 'Terminate Contract').waitFor();
-    const layer = page.locator('.kit-screen-layer');
+    const layer = screenLayers(page);
     await layer.getByRole('heading', { name: 'Terminating Rent Contract' }).waitFor();
     const pending = layer.getByText('Note: There are 8 pending payments', { exact: true });
     expect(await pending.getAttribute('class')).toContain('contract-pending-bad');
@@ -125,7 +125,7 @@ describe('ending a contract', () => {
     await button(page, 'Vacate Tenant').click();
     await screenTitle(page, 'Vacate Tenant').waitFor();
     expect(await openLayers(page)).toBe(1);
-    const layer = page.locator('.kit-screen-layer');
+    const layer = screenLayers(page);
     await layer.getByRole('heading', { name: 'Vacating Tenant & Completing Rental Contract' }).waitFor();
     const pending = layer.getByText('Note: There are 0 pending payments', { exact: true });
     expect(await pending.getAttribute('class')).toContain('contract-pending-good');
@@ -195,10 +195,10 @@ describe('ending a contract', () => {
     await page.getByLabel('Return Advance Amount', { exact: true }).fill('700');
     await contracts.notesField.fill('Moved abroad');
     await button(page, 'Confirm').click();
-    const notSaved = page.locator('ion-alert').filter({ hasText: 'Not saved' });
+    const notSaved = openAlert(page, 'Not saved');
     await notSaved.waitFor();
     expect(await notSaved.innerText()).toContain('Could not save. Nothing was changed.');
-    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(await toasts(page).count()).toBe(0);
     await button(notSaved, 'OK').click();
     await notSaved.waitFor({ state: 'detached' });
     expect(await screenTitle(page, 'Terminate Contract').count()).toBe(1);

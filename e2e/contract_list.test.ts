@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ContractPage } from './pages/contract';
 import { type App, launchApp } from './support/browser';
 import { allRows, seedTenancy } from './support/seed';
-import { button, dialogTitled, dismissWithEscape, openLayers, screenTitle } from './support/ui';
+import {
+  button,
+  dialogLayer,
+  dialogTitled,
+  dismissWithEscape,
+  openLayers,
+  screenLayers,
+  screenTitle,
+} from './support/ui';
 
 // 2025-09-10 noon: of a monthly contract from 2025-06-01 the July, August and September
 // dates have passed (stored "Paid"), nine lie ahead ("Unpaid").
@@ -47,7 +55,7 @@ describe('the Contract tab and the contract action screen', () => {
     expect(await row.locator('.kit-status').getAttribute('class')).toContain('kit-status-good');
 
     await contracts.view('Maya Lin');
-    const layer = page.locator('.kit-screen-layer');
+    const layer = screenLayers(page);
     const lines = await layer.locator('.contract-lines').innerText();
     expect(lines.split('\n').map((l) => l.trim())).toEqual([
       'Tenant Name  :',
@@ -70,7 +78,7 @@ describe('the Contract tab and the contract action screen', () => {
 
     // The payment status dialog: twelve dates, the three past ones paid (green), the rest red.
     await button(page, 'View the Active Contract Payments Status').click();
-    const dialog = page.locator('ion-modal.kit-dialog').filter({ hasText: 'Payment Details' });
+    const dialog = dialogLayer(page).filter({ hasText: 'Payment Details' });
     const paymentRows = dialog.locator('[role=row].kit-table-row');
     await expect.poll(() => paymentRows.count()).toBe(12);
     const cells = await paymentRows.evaluateAll((rows) =>
@@ -89,7 +97,7 @@ describe('the Contract tab and the contract action screen', () => {
         ...['01', '02', '03', '04', '05', '06'].map((m) => `2026-${m}-01 1000.00 Unpaid red`),
       ].sort(),
     );
-    await dismissWithEscape(page, page.locator('ion-modal.kit-dialog'));
+    await dismissWithEscape(page, dialogLayer(page));
     expect(await openLayers(page)).toBe(1);
 
     const before = await allRows(page);

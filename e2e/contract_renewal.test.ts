@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ContractPage } from './pages/contract';
 import { type App, launchApp, store } from './support/browser';
 import { allRows, seedTenancy, sql } from './support/seed';
-import { button, openLayers, screenTitle, toastText } from './support/ui';
+import { button, openLayers, screenLayers, screenTitle, toastText } from './support/ui';
 
 // Five days before the old contract (2025-01-15 to 2026-01-15) ends.
 const NOW = new Date(2026, 0, 10, 12, 0, 0);
@@ -141,9 +141,9 @@ describe('renewing a contract', () => {
     const annual = page.getByLabel('Annual Amount *', { exact: true });
     await annual.fill('');
     await button(page, 'Renew Contract').click();
-    await page.locator('.kit-screen-layer').getByText('Please enter amount', { exact: true }).waitFor();
+    await screenLayers(page).getByText('Please enter amount', { exact: true }).waitFor();
     expect((await radio(a, 'Quarterly').innerText()).trim()).toBe('Quarterly - (3000.0)');
-    expect(await page.locator('.kit-screen-layer').getByText('Please enter advance amount').count()).toBe(0);
+    expect(await screenLayers(page).getByText('Please enter advance amount').count()).toBe(0);
     expect(await screenTitle(page, 'Renewal of Contract Details').count()).toBe(1);
     expect(await allRows(page)).toEqual(before);
 

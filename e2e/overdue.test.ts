@@ -5,7 +5,7 @@ import { PaymentPage } from './pages/payment';
 import { EVIL_TENANT, NOW, type SeededBook, seedBook } from './support/books';
 import { type App, launchApp, store } from './support/browser';
 import { sql } from './support/seed';
-import { button, dialog } from './support/ui';
+import { button, dialogLayer } from './support/ui';
 
 /** Each body row of a table as its first cell and whether it bears the "Overdue" mark. */
 async function marks(rows: Locator): Promise<[string, string, boolean][]> {
@@ -83,7 +83,7 @@ describe('overdue marks', () => {
     await contracts.open();
     await contracts.view('Asha Rao');
     await button(app.page, 'View the Active Contract Payments Status').click();
-    const status = dialog(app.page);
+    const status = dialogLayer(app.page);
     const rows = status.locator('[role=row][data-index]');
     await expect.poll(() => rows.count()).toBe(12);
     const list = await marks(rows);

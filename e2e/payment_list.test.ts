@@ -3,7 +3,7 @@ import { PaymentPage } from './pages/payment';
 import { type App, launchApp, openApp, store } from './support/browser';
 import { recordPlatformEdges, shared } from './support/edges';
 import { seedTenancy, sql, type TenancySeed } from './support/seed';
-import { openAlert } from './support/ui';
+import { button, openAlert } from './support/ui';
 
 // Noon on 15 June 2025: twelve months ahead is 15 June 2026, six months 15 December 2025.
 const NOW = new Date(2025, 5, 15, 12, 0, 0);
@@ -114,7 +114,7 @@ describe('the Payment tab', () => {
     await expect.poll(() => form.getByTestId('payment-date').textContent()).toBe('2025-12-15');
     expect(await form.getByTestId('required-amount').textContent()).toBe('5000.00');
 
-    const received = form.getByRole('button', { name: 'Received Amount', exact: true });
+    const received = button(form, 'Received Amount');
     await received.click();
     await form.getByText('Please enter paid amount', { exact: true }).waitFor();
     await form.getByText('Please enter Payee name', { exact: true }).waitFor();
@@ -170,7 +170,7 @@ describe('the Payment tab', () => {
     });
     await payments.paidAmountField().fill('5000.00');
     await payments.payeeField().fill('Ben Okafor');
-    await form.getByRole('button', { name: 'Received Amount', exact: true }).click();
+    await button(form, 'Received Amount').click();
 
     const alert = openAlert(app.page, 'Not saved');
     await alert.getByText('The device has no storage space left', { exact: false }).waitFor();
@@ -195,18 +195,18 @@ describe('the Payment tab', () => {
   it('hands the reminder and the receipt to the share sheet, word for word', async () => {
     const form = await payments.act('2025-12-15', 'Payment');
     await payments.paidAmountField().fill('12');
-    await form.getByRole('button', { name: 'Send Notification', exact: true }).click();
+    await button(form, 'Send Notification').click();
     await expect.poll(() => shared(app.page)).toHaveLength(1);
     expect(await form.isVisible()).toBe(true);
 
     await payments.paidAmountField().fill('5000');
     await payments.payeeField().fill('Ben Okafor');
-    await form.getByRole('button', { name: 'Received Amount', exact: true }).click();
+    await button(form, 'Received Amount').click();
     await payments.dialog.waitFor({ state: 'detached' });
 
     const details = await payments.act('2025-12-15', 'View');
     await details.getByText('Paid By : Ben Okafor on 2025-06-15', { exact: true }).waitFor();
-    await details.getByRole('button', { name: 'Payment Received Notification', exact: true }).click();
+    await button(details, 'Payment Received Notification').click();
     await expect.poll(() => shared(app.page)).toHaveLength(2);
 
     expect(await shared(app.page)).toEqual([

@@ -9,6 +9,7 @@ import {
   selectValue,
   settled,
   tableRows,
+  toasts,
   toastText,
   topLayer,
 } from './support/ui';
@@ -186,7 +187,7 @@ describe('the property tab', () => {
     const alert = openAlert(page, 'Not saved');
     await alert.waitFor();
     expect(await alert.textContent()).toContain('Could not save. Nothing was changed.');
-    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(await toasts(page).count()).toBe(0);
     await button(alert, 'OK').click();
     await alert.waitFor({ state: 'detached' });
     const layer = topLayer(page);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PropertyPage } from './pages/property';
 import { type App, launchApp, reload, store } from './support/browser';
 import { failWrites, rowsOf, seedProperty } from './support/seed';
-import { button, openAlert, rowNamed, tableRows, toastText, topLayer } from './support/ui';
+import { button, openAlert, rowNamed, tableRows, toasts, toastText, topLayer } from './support/ui';
 
 const NOW = new Date(2024, 6, 1, 10, 30);
 
@@ -250,7 +250,7 @@ describe('the units of a property', () => {
     await button(form, 'Save Unit').click();
     const alert = openAlert(page, 'Not saved');
     await alert.waitFor();
-    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(await toasts(page).count()).toBe(0);
     await button(alert, 'OK').click();
     await alert.waitFor({ state: 'detached' });
     expect(await form.getByLabel('Unit Name *', { exact: true }).inputValue()).toBe('Flat 9');

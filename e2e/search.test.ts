@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SummaryPage } from './pages/summary';
 import { EVIL_TENANT, NOW, seedBook } from './support/books';
 import { type App, launchApp } from './support/browser';
-import { screenTitle } from './support/ui';
+import { dialogLayer, screenTitle } from './support/ui';
 
 describe('search on the Summary screen', () => {
   let app: App;
@@ -78,7 +78,7 @@ describe('search on the Summary screen', () => {
   it("shows a closed contract's row with its reason and notes", async () => {
     const results = await summary.searchFor('Dana');
     await results.getByText('Dana Lee', { exact: true }).click();
-    const dialog = app.page.locator('ion-modal.kit-dialog');
+    const dialog = dialogLayer(app.page);
     await dialog.getByText('Closed Contract', { exact: true }).waitFor();
     const text = await dialog.innerText();
     expect(text).toContain('Terminated');

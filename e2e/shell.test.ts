@@ -3,7 +3,7 @@ import { Drawer } from './pages/drawer';
 import { HomePage, TAB_LABELS } from './pages/home';
 import { type App, launchApp, openApp, store } from './support/browser';
 import { opened, recordPlatformEdges, shared } from './support/edges';
-import { settled } from './support/ui';
+import { button, dialogLayer, screenLayers, settled, toasts } from './support/ui';
 
 const STORE_LINK = 'https://play.google.com/store/apps/details?id=com.quor.habiton';
 
@@ -70,7 +70,7 @@ describe('the app shell', () => {
     }
     await settled(app.page);
     expect(await app.page.locator('[data-testid="admob-banner"]').count()).toBe(0);
-    expect(await app.page.locator('ion-toast').count()).toBe(0);
+    expect(await toasts(app.page).count()).toBe(0);
     expect(app.errors).toEqual([]);
   });
 
@@ -120,20 +120,20 @@ describe('the app shell', () => {
   it('rate dialog: "Rate Now" hands the store page to the launcher and stays; "OK" closes it', async () => {
     const home = await start();
     await home.openRateDialog();
-    const dialog = app.page.locator('ion-modal.kit-dialog');
+    const dialog = dialogLayer(app.page);
     await expect
       .poll(() => dialog.innerText())
       .toContain('Thank you for downloading. If you like this app, please rate in playstore');
     const buttons = (await dialog.locator('ion-button').allInnerTexts()).map((t) => t.trim().toUpperCase());
     expect(buttons).toEqual(['RATE NOW', 'OK']);
 
-    await dialog.getByRole('button', { name: 'Rate Now', exact: true }).click();
+    await button(dialog, 'Rate Now').click();
     await expect.poll(() => opened(app.page)).toEqual([STORE_LINK]);
     await settled(app.page);
     expect(await dialog.isVisible()).toBe(true);
 
-    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
-    await expect.poll(() => app.page.locator('ion-modal.kit-dialog').count()).toBe(0);
+    await button(dialog, 'OK').click();
+    await expect.poll(() => dialogLayer(app.page).count()).toBe(0);
   });
 
   it('drawer: entries in order, rate and share leave it open, share hands over the store link', async () => {
@@ -169,7 +169,7 @@ describe('the app shell', () => {
     await seedContracts(app);
     await home.openDrawer();
     await new Drawer(app.page).tap('Terminated Contract');
-    const screen = app.page.locator('.kit-screen-layer');
+    const screen = screenLayers(app.page);
     await expect.poll(() => screen.locator('ion-title').innerText()).toBe('Terminated Contracts');
     const table = screen.getByRole('table');
     await expect.poll(() => table.getByRole('row').count()).toBe(3);
@@ -191,7 +191,7 @@ describe('the app shell', () => {
     await expect.poll(() => new Drawer(app.page).isOpen()).toBe(false);
 
     await app.page.goBack();
-    await expect.poll(() => app.page.locator('.kit-screen-layer').count()).toBe(0);
+    await expect.poll(() => screenLayers(app.page).count()).toBe(0);
     expect(await new Drawer(app.page).isOpen()).toBe(false);
     expect(app.page.url()).not.toBe('about:blank');
     await expect.poll(() => new HomePage(app.page).title.isVisible()).toBe(true);
@@ -205,7 +205,7 @@ describe('the app shell', () => {
     await seedContracts(app);
     await home.openDrawer();
     await new Drawer(app.page).tap(entry);
-    const screen = app.page.locator('.kit-screen-layer');
+    const screen = screenLayers(app.page);
     await expect.poll(() => screen.locator('ion-title').innerText()).toBe(title);
     await expect.poll(() => screen.getByRole('row').count()).toBe(names.length + 1);
     for (const n of names) expect(await screen.getByRole('row').filter({ hasText: n }).count()).toBe(1);
@@ -220,15 +220,15 @@ describe('the app shell', () => {
 
     await home.openRateDialog();
     await app.page.goBack();
-    await expect.poll(() => app.page.locator('ion-modal.kit-dialog').count()).toBe(0);
+    await expect.poll(() => dialogLayer(app.page).count()).toBe(0);
 
     await home.openDrawer();
     await d.tap('About Us');
-    const screen = app.page.locator('.kit-screen-layer');
+    const screen = screenLayers(app.page);
     await expect.poll(() => screen.locator('ion-title').innerText()).toBe('About Us');
     // Its own back button closes it too, and takes the back guard away with it, so
     // the next back leaves the app instead of doing nothing.
-    await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await button(screen, 'Back').click();
     await expect.poll(() => screen.count()).toBe(0);
     await expect
       .poll(() =>
@@ -258,7 +258,7 @@ describe('the information screens', () => {
   const openFromDrawer = async (entry: string, title: string) => {
     await new HomePage(app.page).openDrawer();
     await new Drawer(app.page).tap(entry);
-    const screen = app.page.locator('.kit-screen-layer');
+    const screen = screenLayers(app.page);
     await expect.poll(() => screen.locator('ion-title').innerText()).toBe(title);
     return screen;
   };
@@ -292,8 +292,8 @@ describe('the information screens', () => {
     const blog = screen.locator('.contact-blog');
     expect(await blog.innerText()).toBe('Blog: blog.quor.example');
 
-    await screen.getByRole('button', { name: 'Call', exact: true }).click();
-    await screen.getByRole('button', { name: 'Email', exact: true }).click();
+    await button(screen, 'Call').click();
+    await button(screen, 'Email').click();
     await blog.getByRole('link').click();
     await expect
       .poll(() => opened(app.page))
@@ -326,8 +326,7 @@ describe('the information screens', () => {
     const first = await blocks.first().innerText();
     expect(first).toMatch(/Rated: [0-9.]+ ☆/);
     expect(first.split('\n').filter((l) => l.startsWith(' * ') || l.startsWith('* '))).toHaveLength(3);
-    for (let i = 0; i < 2; i++)
-      await blocks.nth(i).getByRole('button', { name: 'Download App', exact: true }).click();
+    for (let i = 0; i < 2; i++) await button(blocks.nth(i), 'Download App').click();
     await expect
       .poll(() => opened(app.page))
       .toEqual([
@@ -354,7 +353,7 @@ describe('a second tab of the app', () => {
     expect(await notice.innerText()).toContain('Habiton is already open in another tab or window.');
     // One notice, however many loads failed.
     expect(await second.locator('ion-alert.kit-busy-alert').count()).toBe(1);
-    await notice.getByRole('button', { name: 'OK', exact: true }).click();
+    await button(notice, 'OK').click();
     await expect.poll(() => second.locator('ion-alert.kit-busy-alert').count()).toBe(0);
   });
 });

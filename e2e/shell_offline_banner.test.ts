@@ -3,6 +3,7 @@ import { Drawer } from './pages/drawer';
 import { HomePage, TAB_LABELS } from './pages/home';
 import { type App, launchApp, openApp, reload, store } from './support/browser';
 import { seedProperty } from './support/seed';
+import { button } from './support/ui';
 
 const VIEWPORT = { width: 412, height: 860 };
 
@@ -48,7 +49,7 @@ describe('the banner host with an advertising SDK whose banners load', () => {
 
     await home.openRateDialog();
     await expect.poll(() => banner.isVisible()).toBe(false);
-    await app.page.getByRole('button', { name: 'OK', exact: true }).click();
+    await button(app.page, 'OK').click();
     await expect.poll(() => banner.isVisible()).toBe(true);
     // Loaded once; never disposed while shown.
     expect(await app.page.evaluate(() => window.__habitonAdEvents)).toHaveLength(2);

@@ -16,6 +16,7 @@ import {
 import { type App, launchApp, openApp } from './support/browser';
 import { recordPlatformEdges, sharedFiles } from './support/edges';
 import { sql } from './support/seed';
+import { button } from './support/ui';
 
 const BOM = [0xef, 0xbb, 0xbf];
 /** What a stored text must read back as: a cell a spreadsheet would run gets an apostrophe. */
@@ -155,7 +156,7 @@ describe('CSV export from the Summary screen', () => {
 
   it('hands the file to the share sheet where the device can share files', async () => {
     await start(true);
-    await app.page.getByRole('button', { name: 'Export Payments (CSV)', exact: true }).click();
+    await button(app.page, 'Export Payments (CSV)').click();
     await app.page.locator('ion-toast .toast-message').getByText('Payments exported').waitFor();
     const files = await sharedFiles(app.page);
     expect(files.map((f) => [f.name, f.type])).toEqual([

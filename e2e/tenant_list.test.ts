@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TenantsPage } from './pages/tenant';
 import { type App, launchApp, store } from './support/browser';
 import { rowsOf, seedProperty, seedTenancy } from './support/seed';
-import { toastMessage } from './support/ui';
+import { button, toastMessage } from './support/ui';
 
 const NOW = new Date(2025, 5, 10, 10, 0);
 // Written as of the start day, so a later update's date stands out.
@@ -85,7 +85,7 @@ describe('the tenants list and the tenant update', () => {
     // Cancelled: nothing written, the filter empty and every tenant listed again.
     const before = await rowsOf(app.page, 'property_unit_contracts');
     const dialog = await tenants.view('Asha Rao');
-    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await button(dialog, 'Cancel').click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(async () => sorted(await tenants.rows())).toEqual(ALL);
     expect(await tenants.filterValue()).toBeNull();
@@ -119,7 +119,7 @@ describe('the tenants list and the tenant update', () => {
       '',
       '',
     ]);
-    const update = dialog.getByRole('button', { name: 'Update Details', exact: true });
+    const update = button(dialog, 'Update Details');
     await update.click();
     await dialog.getByText('Please enter mobile number', { exact: true }).waitFor();
     await dialog.getByText('Please enter some text', { exact: true }).waitFor();

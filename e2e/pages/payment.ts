@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import {
   button,
   chooseOption,
-  dialog,
+  dialogLayer,
   optionLabels,
   selectLabelled,
   selectValue,
@@ -67,7 +67,7 @@ export class PaymentPage {
 
   /** The open dialog. */
   get dialog(): Locator {
-    return dialog(this.page);
+    return dialogLayer(this.page);
   }
 
   /** Closes the open dialog with a tap outside it. */

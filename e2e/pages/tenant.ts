@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import {
   button,
   chooseOption,
-  dialog,
+  dialogLayer,
   optionLabels,
   selectLabelled,
   selectValue,
@@ -61,7 +61,7 @@ export class TenantsPage {
   }
 
   get dialog(): Locator {
-    return dialog(this.page);
+    return dialogLayer(this.page);
   }
 
   /** A tap outside the dialog. */
@@ -134,7 +134,7 @@ export class Wizard {
   /** Opens the calendar, goes back or on to the month and picks the day; OK confirms it. */
   async pickStartDate(year: number, month: number, day: number): Promise<void> {
     await this.layer.getByRole('button', { name: 'Pick start date', exact: true }).click();
-    const picker = dialog(this.page);
+    const picker = dialogLayer(this.page);
     const datetime = picker.locator('ion-datetime');
     await datetime.locator('.calendar-day').first().waitFor();
     const target = year * 12 + month - 1;

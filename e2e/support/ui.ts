@@ -17,6 +17,9 @@ export const button = (scope: Scope, name: string): Locator =>
 /** The top screen layer (a form or list opened on top of the home screen). */
 export const topLayer = (page: Page): Locator => page.locator('.kit-screen-layer').last();
 
+/** Every screen layer open above the home screen, bottom to top. */
+export const screenLayers = (page: Page): Locator => page.locator('.kit-screen-layer');
+
 /** The app bar title of an open screen. */
 export const screenTitle = (page: Page, title: string): Locator =>
   page.locator('.kit-screen-layer ion-title').getByText(title, { exact: true });
@@ -28,11 +31,11 @@ export const openLayers = (page: Page): Promise<number> =>
 // --- dialogs and alerts
 
 /** The open dialog (a layer of kind "dialog"). */
-export const dialog = (page: Page): Locator => page.locator('ion-modal.kit-dialog');
+export const dialogLayer = (page: Page): Locator => page.locator('ion-modal.kit-dialog');
 
 /** The open dialog whose heading is `title`. */
 export const dialogTitled = (page: Page, title: string): Locator =>
-  dialog(page).filter({ has: page.getByRole('heading', { name: title }) });
+  dialogLayer(page).filter({ has: page.getByRole('heading', { name: title }) });
 
 /** The open alert with this header (closed alerts written into the page stay hidden in the DOM). */
 export const openAlert = (page: Page, header: string): Locator =>
@@ -45,7 +48,7 @@ export const openAlert = (page: Page, header: string): Locator =>
 export async function tapOutside(page: Page): Promise<void> {
   await page.locator('ion-modal.kit-dialog[data-presented]').waitFor();
   await page.mouse.click(4, 4);
-  await dialog(page).waitFor({ state: 'detached' });
+  await dialogLayer(page).waitFor({ state: 'detached' });
 }
 
 /**
@@ -68,6 +71,9 @@ export async function dismissWithEscape(page: Page, overlay: Locator): Promise<v
 
 /** The newest transient message. */
 export const toastMessage = (page: Page): Locator => page.locator('ion-toast .toast-message').last();
+
+/** Every transient message element, for checks that none shows. */
+export const toasts = (page: Page): Locator => page.locator('ion-toast');
 
 /** The text of the newest transient message, blanks kept, once one shows. */
 export async function toastText(page: Page): Promise<string> {
