@@ -4,6 +4,7 @@ import { ContractPage } from './pages/contract';
 import { PaymentPage } from './pages/payment';
 import { PropertyPage } from './pages/property';
 import { TenantsPage } from './pages/tenant';
+import { BEN_BI_ANNUAL, MAYA_MONTHLY } from './support/books';
 import { type App, launchApp, reload } from './support/browser';
 import { seedProperty, seedTenancy, sql } from './support/seed';
 import { button, screenTitle, topLayer } from './support/ui';
@@ -59,16 +60,7 @@ const toastShown = async (page: Page, text: RegExp) => {
   await page.locator('ion-toast .toast-message').filter({ hasText: text }).first().waitFor();
 };
 
-const CONTRACT = {
-  property: 'Palm Court',
-  unit: 'Flat 1',
-  tenant: 'Maya Lin',
-  start: '2025-06-01',
-  years: 1,
-  type: 'Monthly' as const,
-  rent: '12000',
-  advance: '3000',
-};
+const CONTRACT = MAYA_MONTHLY;
 const CONTRACT_NOW = new Date(2025, 8, 10, 12, 0);
 
 async function contractScreen(app: App, paid: number | 'all', action: string, title: string) {
@@ -186,15 +178,7 @@ const SCREENS: Screen[] = [
     name: 'payment form',
     now: new Date(2025, 5, 15, 12),
     async open(app) {
-      await seedTenancy(app.page, {
-        tenant: 'Ben Okafor',
-        mobile: '5550101',
-        start: '2024-12-15',
-        years: 2,
-        type: 'Bi-Annually',
-        rent: '10000',
-        now: new Date(2025, 5, 15, 12).toISOString(),
-      });
+      await seedTenancy(app.page, BEN_BI_ANNUAL);
       const payments = new PaymentPage(app.page);
       await payments.open();
       await payments.chooseTenant('Ben Okafor');

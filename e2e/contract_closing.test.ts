@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContractPage } from './pages/contract';
+import { MAYA_MONTHLY } from './support/books';
 import { type App, launchApp, store } from './support/browser';
 import { allRows, seedTenancy, sql } from './support/seed';
 import { button, openAlert, openLayers, screenLayers, screenTitle, toasts, toastText } from './support/ui';
@@ -7,16 +8,7 @@ import { button, openAlert, openLayers, screenLayers, screenTitle, toasts, toast
 const NOW = new Date(2025, 8, 10, 12, 0, 0);
 const TODAY = '2025-09-10';
 
-const base = {
-  property: 'Palm Court',
-  unit: 'Flat 1',
-  tenant: 'Maya Lin',
-  start: '2025-06-01',
-  years: 1,
-  type: 'Monthly' as const,
-  rent: '12000',
-  advance: '3000',
-};
+const base = MAYA_MONTHLY;
 
 const history = (app: App, reason: string) =>
   store(app.page, (h, r) => new h.DBContracts().queryAllRowsHistory(r as string), reason);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContractPage } from './pages/contract';
+import { MAYA_MONTHLY } from './support/books';
 import { type App, launchApp } from './support/browser';
 import { allRows, seedTenancy } from './support/seed';
 import {
@@ -16,19 +17,7 @@ import {
 // dates have passed (stored "Paid"), nine lie ahead ("Unpaid").
 const NOW = new Date(2025, 8, 10, 12, 0, 0);
 
-const monthly = {
-  property: 'Palm Court',
-  unit: 'Flat 1',
-  tenant: 'Maya Lin',
-  mobile: '5550101',
-  email: 'maya@example.com',
-  start: '2025-06-01',
-  years: 1,
-  type: 'Monthly' as const,
-  rent: '12000',
-  advance: '3000',
-  paid: 3,
-};
+const monthly = { ...MAYA_MONTHLY, mobile: '5550101', email: 'maya@example.com', paid: 3 };
 
 describe('the Contract tab and the contract action screen', () => {
   let app: App | undefined;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContractPage } from './pages/contract';
+import { MAYA_MONTHLY } from './support/books';
 import { type App, launchApp, store } from './support/browser';
 import { allRows, seedTenancy, sql } from './support/seed';
 import { button, openLayers, screenLayers, screenTitle, toastText } from './support/ui';
@@ -46,17 +47,7 @@ describe('renewing a contract', () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
     const contracts = new ContractPage(page);
-    await seedTenancy(page, {
-      property: 'Palm Court',
-      unit: 'Flat 1',
-      tenant: 'Maya Lin',
-      start: '2025-01-15',
-      years: 1,
-      type: 'Monthly',
-      rent: '12000',
-      advance: '3000',
-      paid: 'all',
-    });
+    await seedTenancy(page, { ...MAYA_MONTHLY, start: '2025-01-15', paid: 'all' });
     await contracts.open();
     await expect.poll(() => contracts.names()).toEqual(['Maya Lin']);
     const before = await allRows(page);
@@ -103,15 +94,9 @@ describe('renewing a contract', () => {
     const { page } = a;
     const contracts = new ContractPage(page);
     const first = await seedTenancy(page, {
-      property: 'Palm Court',
-      unit: 'Flat 1',
-      tenant: 'Maya Lin',
+      ...MAYA_MONTHLY,
       mobile: '5550101',
       start: '2025-01-15',
-      years: 1,
-      type: 'Monthly',
-      rent: '12000',
-      advance: '3000',
       paid: 'all',
     });
     await contracts.open();

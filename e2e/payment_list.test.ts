@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PaymentPage } from './pages/payment';
+import { BEN_BI_ANNUAL } from './support/books';
 import { type App, launchApp, openApp, store } from './support/browser';
 import { recordPlatformEdges, shared } from './support/edges';
 import { seedTenancy, sql, type TenancySeed } from './support/seed';
@@ -17,15 +18,7 @@ const ASHA: TenancySeed = {
   rent: '12000',
   now: NOW.toISOString(),
 };
-const BEN: TenancySeed = {
-  tenant: 'Ben Okafor',
-  mobile: '5550101',
-  start: '2024-12-15',
-  years: 2,
-  type: 'Bi-Annually',
-  rent: '10000',
-  now: NOW.toISOString(),
-};
+const BEN = BEN_BI_ANNUAL;
 
 const row = (date: string, amount: string, status: 'Paid' | 'Unpaid') => [
   date,

@@ -73,33 +73,22 @@ describe('the units of a property', () => {
       ['Flat 101', 'Apartment', 'Available'],
       ['Shop 1', 'Showroom', 'Available'],
     ]);
-    const pick = ({
-      name,
-      size,
-      ac,
-      fan,
-      light,
-      water_heater,
-      bedroom,
-      hall,
-      kitchen,
-      bhk,
-      unit_type,
-    }: never) => ({
-      name,
-      size,
-      ac,
-      fan,
-      light,
-      water_heater,
-      bedroom,
-      hall,
-      kitchen,
-      bhk,
-      unit_type,
-    });
+    const shown = [
+      'name',
+      'size',
+      'ac',
+      'fan',
+      'light',
+      'water_heater',
+      'bedroom',
+      'hall',
+      'kitchen',
+      'bhk',
+      'unit_type',
+    ];
+    const pick = (r: Record<string, unknown>) => Object.fromEntries(shown.map((k) => [k, r[k]]));
     const rows = await rowsOf(page, 'property_units');
-    expect(rows.map((r) => pick(r as never))).toEqual([
+    expect(rows.map(pick)).toEqual([
       {
         name: 'Flat 101',
         size: '',

@@ -3,6 +3,36 @@
 
 import type { Page } from 'playwright-core';
 import { store } from './browser';
+import type { TenancySeed } from './seed';
+
+/**
+ * Maya Lin on Palm Court / Flat 1 (both made for her): one year, monthly, from 1 June
+ * 2025, 12000 a year with 3000 advance. Tests add which dates are paid.
+ */
+export const MAYA_MONTHLY = {
+  property: 'Palm Court',
+  unit: 'Flat 1',
+  tenant: 'Maya Lin',
+  start: '2025-06-01',
+  years: 1,
+  type: 'Monthly',
+  rent: '12000',
+  advance: '3000',
+} satisfies TenancySeed;
+
+/**
+ * Ben Okafor: two years, half-yearly, from 15 December 2024, 10000 a year; the dates
+ * before noon on 15 June 2025 are received.
+ */
+export const BEN_BI_ANNUAL = {
+  tenant: 'Ben Okafor',
+  mobile: '5550101',
+  start: '2024-12-15',
+  years: 2,
+  type: 'Bi-Annually',
+  rent: '10000',
+  now: new Date(2025, 5, 15, 12, 0, 0).toISOString(),
+} satisfies TenancySeed;
 
 /** Noon on 15 June 2025, the page clock of these tests. */
 export const NOW = new Date(2025, 5, 15, 12, 0, 0);
