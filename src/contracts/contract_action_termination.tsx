@@ -1,9 +1,6 @@
 import type { ContractsModel } from '../db/contracts/contracts_model';
 import { TERMINATED } from '../db/status_words';
-import { useLayer } from '../kit/nav';
-import { useSaver } from '../kit/store_actions';
-import { closeContract } from '../rules/contract_closing';
-import { ContractClosingForm } from './contract_closing_form';
+import { ContractClosingForm, useContractClose } from './contract_closing_form';
 
 const TERMINATION_SUCCESSFUL = 'Contract Termination Successful';
 
@@ -15,22 +12,11 @@ export function ContractActionTerminate({
   contract: ContractsModel;
   pending: number;
 }) {
-  const { close } = useLayer();
-  const { save, saving } = useSaver();
-
-  // The message waits for the close to be written; a failure keeps this screen and its fields.
-  const terminateRentContractData = async (
-    unitId: number,
-    contractId: number,
-    returnAdvanceAmount: string,
-    notes: string,
-  ) => {
-    const r = await save(
-      () => closeContract(TERMINATED, unitId, contractId, returnAdvanceAmount, notes),
-      TERMINATION_SUCCESSFUL,
-    );
-    if (r.ok) close();
-  };
+  const {
+    closeRentContract: terminateRentContractData,
+    saving,
+    cancel,
+  } = useContractClose(TERMINATED, TERMINATION_SUCCESSFUL);
 
   return (
     <ContractClosingForm
@@ -46,7 +32,7 @@ export function ContractActionTerminate({
       onConfirm={(amount, notes) =>
         void terminateRentContractData(contract.property_unit_id, contract.id, amount, notes)
       }
-      onCancel={() => close()}
+      onCancel={cancel}
     />
   );
 }

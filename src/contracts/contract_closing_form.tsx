@@ -1,10 +1,37 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import type { TERMINATED, VACATED } from '../db/status_words';
 import { TextField } from '../kit/fields';
 import { digitsOnly } from '../kit/input_filters';
+import { useLayer } from '../kit/nav';
 import { Screen } from '../kit/screen';
+import { useSaver } from '../kit/store_actions';
+import { closeContract } from '../rules/contract_closing';
 import { pendingPaymentsLine } from './contract_status';
 import './contracts.css';
+
+/**
+ * The save of the terminate and vacate screens: closes the contract for `reason`. The
+ * message waits for the close to be written and the screen then closes; a failure keeps
+ * the screen and its fields.
+ */
+export function useContractClose(reason: typeof TERMINATED | typeof VACATED, successMessage: string) {
+  const { close } = useLayer();
+  const { save, saving } = useSaver();
+  const closeRentContract = async (
+    unitId: number,
+    contractId: number,
+    returnAdvanceAmount: string,
+    notes: string,
+  ) => {
+    const r = await save(
+      () => closeContract(reason, unitId, contractId, returnAdvanceAmount, notes),
+      successMessage,
+    );
+    if (r.ok) close();
+  };
+  return { closeRentContract, saving, cancel: () => close() };
+}
 
 interface ContractClosingFormProps {
   title: string;
