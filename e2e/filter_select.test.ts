@@ -144,7 +144,11 @@ describe('the drop-downs', () => {
       });
     await expect.poll(active).toEqual(['Tenant 0', String(BOOK)]);
 
+    // Typing on the list goes on in the search field.
     const search = list.getByRole('searchbox', { name: 'Search Filter Payments By Tenant' });
+    await page.keyboard.type('tenant 12');
+    expect(await search.inputValue()).toBe('tenant 12');
+    expect(await search.evaluate((e) => e === document.activeElement)).toBe(true);
     await search.fill('zzz');
     await expect.poll(() => list.getByRole('status').textContent()).toBe('Nothing matches “zzz”');
     await search.fill('tenant 1234');

@@ -140,6 +140,14 @@ function ChoiceList({ title, entries, value, emptyText, onChoose, onClosed }: Ch
           height={shown.length === 0 ? 0 : Math.min(entries.length, visibleRows) * ENTRY_HEIGHT}
           pageSize={Math.max(1, visibleRows - 1)}
           onChoose={choose}
+          onType={
+            hasSearch
+              ? (text) => {
+                  setQuery((q) => q + text);
+                  modal.current?.querySelector<HTMLElement>('.kit-choice-search')?.focus();
+                }
+              : undefined
+          }
         />
       </>
     );
@@ -206,6 +214,8 @@ interface OptionListProps {
   height: number;
   pageSize: number;
   onChoose: (entry: FilterEntry) => void;
+  /** Letters typed on the list go to the search field, when there is one. */
+  onType?: (text: string) => void;
 }
 
 /**
@@ -213,7 +223,7 @@ interface OptionListProps {
  * focus and names its active entry, so arrows, Home, End and the page keys move through
  * every entry, drawn or not.
  */
-function OptionList({ labelledBy, shown, value, height, pageSize, onChoose }: OptionListProps) {
+function OptionList({ labelledBy, shown, value, height, pageSize, onChoose, onType }: OptionListProps) {
   const id = useId();
   const scroller = useRef<HTMLDivElement>(null);
   const chosenIndex = useMemo(() => shown.findIndex((e) => e.value === value), [shown, value]);
@@ -250,7 +260,13 @@ function OptionList({ labelledBy, shown, value, height, pageSize, onChoose }: Op
       ' ': () => shown[activeIndex] && onChoose(shown[activeIndex]),
     };
     const move = moves[e.key];
-    if (!move) return;
+    if (!move) {
+      if (onType && e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) {
+        e.preventDefault();
+        onType(e.key);
+      }
+      return;
+    }
     e.preventDefault();
     move();
   };
