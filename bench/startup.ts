@@ -1,0 +1,304 @@
+// How lean and fast the app starts, as a user meets it: the JS (gzipped) the page loads
+// before its home screen is interactive, and the start itself, cold (a fresh browser
+// process on a phone that has the app and its books) and warm (the app opened again in
+// the running browser), at full speed and with the CPU slowed four times. And, when
+// Lighthouse is at hand, its mobile performance score of a first visit.
+//
+//   npx tsx bench/startup.ts
+//   LIGHTHOUSE=/path/to/node_modules/lighthouse npx tsx bench/startup.ts
+//
+// The measured app is the one users get (no test hooks); the books are seeded first with
+// a test build served from the same address, so both builds share the origin's storage.
+
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build, type PreviewServer, preview } from 'vite';
+import { CHROMIUM_PATH } from '../e2e/support/browser';
+import { median } from './report';
+
+const ROOT = join(import.meta.dirname, '..');
+const RUNS = 5;
+const PROPERTIES = 40;
+const JS_BUDGET_GZ = 250 * 1024;
+const ROWS_WITHIN = 1.2;
+const LIGHTHOUSE_TARGET = 95;
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+interface Marks {
+  /** From navigation start: the home screen drawn, and the frame after it handled. */
+  interactive: number;
+  /** The first row of the first tab's list painted. */
+  rows: number;
+  /** Scripts the page had fetched when it became interactive. */
+  scripts: string[];
+}
+
+// Runs in the page before its own scripts. The home screen counts as interactive once its
+// tab bar is drawn and the main thread has come back after painting it.
+const MARKS_SCRIPT = `(() => {
+  const marks = { interactive: -1, rows: -1, scripts: [] };
+  window.__startup = marks;
+  const afterPaint = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now())));
+  let drawn = false, listed = false;
+  const check = () => {
+    if (!drawn) {
+      const tab = document.querySelector('ion-tab-button[tab="contract"]');
+      if (tab && tab.classList.contains('hydrated') && tab.getBoundingClientRect().width > 0) {
+        drawn = true;
+        afterPaint((t) => {
+          marks.interactive = t;
+          marks.scripts = performance.getEntriesByType('resource')
+            .filter((e) => e.startTime <= t && /\\.m?js($|\\?)/.test(new URL(e.name).pathname))
+            .map((e) => new URL(e.name).pathname);
+        });
+      }
+    }
+    if (!listed) {
+      const row = document.querySelector('[role=table][aria-label="Properties"] [role=row][data-index]');
+      if (row && row.getBoundingClientRect().height > 0) {
+        listed = true;
+        afterPaint((t) => { marks.rows = t; });
+      }
+    }
+    if (drawn && listed) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+})();`;
+
+async function buildApp(testHooks: boolean): Promise<string> {
+  const outDir = mkdtempSync(join(ROOT, 'node_modules', '.bench-startup-'));
+  process.env.VITE_HABITON_TEST_HOOKS = testHooks ? '1' : '0';
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+async function serve(outDir: string, port: number): Promise<PreviewServer> {
+  return preview({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port, strictPort: port !== 0, host: '127.0.0.1' },
+    ...({ bypassLock: true } as object),
+  });
+}
+
+const launch = (profile: string): Promise<BrowserContext> =>
+  chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM_PATH,
+    headless: true,
+    args: ARGS,
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+  });
+
+/** Seeds the books through the test build, then leaves no service worker or cache behind. */
+async function seed(profile: string, url: string): Promise<void> {
+  const context = await launch(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.waitForFunction(() => Boolean(window.habiton));
+    await page.evaluate(async (count) => {
+      const h = window.habiton!;
+      for (let i = 1; i <= count; i++) await h.seedProperty(`Property ${String(i).padStart(2, '0')}`);
+      const regs = await navigator.serviceWorker.getRegistrations();
+      await Promise.all(regs.map((r) => r.unregister()));
+      for (const key of await caches.keys()) await caches.delete(key);
+    }, PROPERTIES);
+  } finally {
+    await context.close();
+  }
+}
+
+/** One load of the user build, then the service worker has taken over and precached it. */
+async function install(profile: string, url: string): Promise<void> {
+  const context = await launch(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null && !window.habiton);
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureLoad(page: Page, url: string): Promise<Marks> {
+  await page.goto(url);
+  await page.waitForFunction(
+    () => {
+      const m = (window as unknown as { __startup?: Marks }).__startup;
+      return m !== undefined && m.interactive >= 0 && m.rows >= 0;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  return page.evaluate(() => (window as unknown as { __startup: Marks }).__startup);
+}
+
+async function throttled(context: BrowserContext, rate: number): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await context.addInitScript(MARKS_SCRIPT);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+/** Cold: every run in a fresh browser process. Warm: runs reopen the app in one process. */
+async function startTimes(profile: string, url: string, rate: number) {
+  const cold: Marks[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await launch(profile);
+    try {
+      cold.push(await measureLoad(await throttled(context, rate), url));
+    } finally {
+      await context.close();
+    }
+  }
+  const warm: Marks[] = [];
+  const context = await launch(profile);
+  try {
+    const page = await throttled(context, rate);
+    await measureLoad(page, url);
+    for (let run = 0; run < RUNS; run++) warm.push(await measureLoad(page, url));
+  } finally {
+    await context.close();
+  }
+  return { cold, warm };
+}
+
+function jsBytes(outDir: string, scripts: readonly string[]): { raw: number; gz: number; files: number } {
+  let raw = 0;
+  let gz = 0;
+  const unique = [...new Set(scripts)];
+  for (const path of unique) {
+    const file = join(outDir, decodeURIComponent(path));
+    if (!existsSync(file)) continue;
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gz += gzipSync(bytes).length;
+  }
+  return { raw, gz, files: unique.length };
+}
+
+/** Lighthouse's mobile performance score of a first visit, median of three, or null. */
+function lighthouse(url: string): { score: number; fcp: number; tbt: number } | null {
+  const dir = process.env.LIGHTHOUSE;
+  if (!dir) return null;
+  const cli = existsSync(join(dir, 'cli', 'index.js')) ? join(dir, 'cli', 'index.js') : dir;
+  const scores: { score: number; fcp: number; tbt: number }[] = [];
+  const out = join(mkdtempSync(join(tmpdir(), 'habiton-lh-')), 'report.json');
+  for (let run = 0; run < 3; run++) {
+    const r = spawnSync(
+      process.execPath,
+      [
+        cli,
+        url,
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${out}`,
+        `--chrome-path=${CHROMIUM_PATH}`,
+        // Playwright adds --no-sandbox itself; Chromium refuses to start as root without it.
+        `--chrome-flags=--headless=new --no-sandbox ${ARGS.join(' ')}`,
+        '--quiet',
+      ],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    if (r.status !== 0 || !existsSync(out)) return null;
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    scores.push({
+      score: Math.round(report.categories.performance.score * 100),
+      fcp: report.audits['first-contentful-paint'].numericValue,
+      tbt: report.audits['total-blocking-time'].numericValue,
+    });
+    writeFileSync(out, '');
+  }
+  scores.sort((a, b) => a.score - b.score);
+  return scores[1];
+}
+
+const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+
+async function main(): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'habiton-bench-startup-'));
+  const dirs: string[] = [];
+  let server: PreviewServer | null = null;
+  try {
+    const testDir = await buildApp(true);
+    dirs.push(testDir);
+    const userDir = await buildApp(false);
+    dirs.push(userDir);
+    server = await serve(testDir, 0);
+    const port = (server.httpServer.address() as AddressInfo).port;
+    const url = `http://127.0.0.1:${port}/`;
+    await seed(profile, url);
+    await server.close();
+    server = await serve(userDir, port);
+    await install(profile, url);
+
+    const results: { label: string; marks: Marks[] }[] = [];
+    for (const rate of [1, 4]) {
+      const { cold, warm } = await startTimes(profile, url, rate);
+      results.push({ label: `cold ${rate}x CPU`, marks: cold }, { label: `warm ${rate}x CPU`, marks: warm });
+    }
+
+    const js = jsBytes(userDir, results[0].marks[0].scripts);
+    console.log(`\nstart-up: ${PROPERTIES} properties in the books, medians of ${RUNS} runs`);
+    console.log(
+      `JS before the home screen is interactive: ${js.files} files, ${(js.raw / 1024).toFixed(1)} kB, ` +
+        `${(js.gz / 1024).toFixed(1)} kB gz, ratio ${(js.gz / JS_BUDGET_GZ).toFixed(2)} of 250 kB gz (target <= 1.00) ${verdict(js.gz <= JS_BUDGET_GZ)}`,
+    );
+    const width = Math.max(...results.map((r) => r.label.length));
+    console.log(
+      `${'case'.padEnd(width)}  ${'interactive'.padStart(12)}  ${'first rows'.padStart(12)}  ${'ratio'.padStart(7)}  target`,
+    );
+    for (const { label, marks } of results) {
+      const interactive = median(marks.map((m) => m.interactive));
+      const rows = median(marks.map((m) => m.rows));
+      const ratio = rows / interactive;
+      console.log(
+        `${label.padEnd(width)}  ${`${interactive.toFixed(0)} ms`.padStart(12)}  ${`${rows.toFixed(0)} ms`.padStart(12)}  ${`${ratio.toFixed(2)}x`.padStart(7)}  <= ${ROWS_WITHIN}x ${verdict(ratio <= ROWS_WITHIN)}`,
+      );
+    }
+
+    const lh = lighthouse(url);
+    if (lh) {
+      console.log(
+        `Lighthouse mobile performance (first visit, median of 3): ${lh.score} (FCP ${lh.fcp.toFixed(0)} ms, ` +
+          `TBT ${lh.tbt.toFixed(0)} ms), ratio ${(lh.score / LIGHTHOUSE_TARGET).toFixed(2)} of ${LIGHTHOUSE_TARGET} (target >= 1.00) ${verdict(lh.score >= LIGHTHOUSE_TARGET)}`,
+      );
+    } else {
+      console.log(
+        'Lighthouse: skipped (set LIGHTHOUSE to an installed lighthouse@12.2.3 package to measure it)',
+      );
+    }
+  } finally {
+    await server?.close().catch(() => {});
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
