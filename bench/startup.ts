@@ -10,14 +10,14 @@
 // The measured app is the one users get (no test hooks); the books are seeded first with
 // a test build served from the same address, so both builds share the origin's storage.
 
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
+import { build, type Plugin, type PreviewServer, preview } from 'vite';
 import { CHROMIUM_PATH } from '../e2e/support/browser';
 import { median } from './report';
 
@@ -85,10 +85,50 @@ async function buildApp(testHooks: boolean): Promise<string> {
   return outDir;
 }
 
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves the built files gzipped, as any web host would; the preview server does not. */
+function gzipped(outDir: string): Plugin {
+  const cache = new Map<string, Buffer>();
+  return {
+    name: 'bench-gzip',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = new URL(req.url ?? '/', 'http://x').pathname;
+        const file = join(outDir, path === '/' ? 'index.html' : decodeURIComponent(path));
+        const type = TYPES[extname(file)];
+        if (req.method !== 'GET' || !type || !/\bgzip\b/.test(String(req.headers['accept-encoding']))) {
+          return next();
+        }
+        if (!file.startsWith(outDir) || !existsSync(file)) return next();
+        let body = cache.get(file);
+        if (!body) {
+          body = gzipSync(readFileSync(file));
+          cache.set(file, body);
+        }
+        res.setHeader('Content-Type', type);
+        res.setHeader('Content-Encoding', 'gzip');
+        res.setHeader('Content-Length', body.length);
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(body);
+      });
+    },
+  };
+}
+
 async function serve(outDir: string, port: number): Promise<PreviewServer> {
   return preview({
     root: ROOT,
     logLevel: 'warn',
+    plugins: [gzipped(outDir)],
     build: { outDir },
     preview: { port, strictPort: port !== 0, host: '127.0.0.1' },
     ...({ bypassLock: true } as object),
@@ -183,44 +223,51 @@ async function startTimes(profile: string, url: string, rate: number) {
   return { cold, warm };
 }
 
-function jsBytes(outDir: string, scripts: readonly string[]): { raw: number; gz: number; files: number } {
+function jsBytes(outDir: string, scripts: readonly string[]) {
   let raw = 0;
   let gz = 0;
   const unique = [...new Set(scripts)];
+  const each: { path: string; gz: number }[] = [];
   for (const path of unique) {
     const file = join(outDir, decodeURIComponent(path));
     if (!existsSync(file)) continue;
     const bytes = readFileSync(file);
+    const zipped = gzipSync(bytes).length;
     raw += bytes.length;
-    gz += gzipSync(bytes).length;
+    gz += zipped;
+    each.push({ path, gz: zipped });
   }
-  return { raw, gz, files: unique.length };
+  return { raw, gz, files: unique.length, each: each.sort((a, b) => b.gz - a.gz) };
 }
 
 /** Lighthouse's mobile performance score of a first visit, median of three, or null. */
-function lighthouse(url: string): { score: number; fcp: number; tbt: number } | null {
+async function lighthouse(url: string): Promise<{ score: number; fcp: number; tbt: number } | null> {
   const dir = process.env.LIGHTHOUSE;
   if (!dir) return null;
   const cli = existsSync(join(dir, 'cli', 'index.js')) ? join(dir, 'cli', 'index.js') : dir;
   const scores: { score: number; fcp: number; tbt: number }[] = [];
   const out = join(mkdtempSync(join(tmpdir(), 'habiton-lh-')), 'report.json');
   for (let run = 0; run < 3; run++) {
-    const r = spawnSync(
-      process.execPath,
-      [
-        cli,
-        url,
-        '--only-categories=performance',
-        '--output=json',
-        `--output-path=${out}`,
-        `--chrome-path=${CHROMIUM_PATH}`,
-        // Playwright adds --no-sandbox itself; Chromium refuses to start as root without it.
-        `--chrome-flags=--headless=new --no-sandbox ${ARGS.join(' ')}`,
-        '--quiet',
-      ],
-      { stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    if (r.status !== 0 || !existsSync(out)) return null;
+    // Not spawnSync: the app is served from this very process.
+    const status = await new Promise<number | null>((resolve) => {
+      const child = spawn(
+        process.execPath,
+        [
+          cli,
+          url,
+          '--only-categories=performance',
+          '--output=json',
+          `--output-path=${out}`,
+          `--chrome-path=${CHROMIUM_PATH}`,
+          // Playwright adds --no-sandbox itself; Chromium refuses to start as root without it.
+          `--chrome-flags=--headless=new --no-sandbox ${ARGS.join(' ')}`,
+          '--quiet',
+        ],
+        { stdio: ['ignore', 'ignore', 'inherit'] },
+      );
+      child.on('exit', resolve);
+    });
+    if (status !== 0 || !existsSync(out)) return null;
     const report = JSON.parse(readFileSync(out, 'utf8'));
     scores.push({
       score: Math.round(report.categories.performance.score * 100),
@@ -264,6 +311,10 @@ async function main(): Promise<void> {
       `JS before the home screen is interactive: ${js.files} files, ${(js.raw / 1024).toFixed(1)} kB, ` +
         `${(js.gz / 1024).toFixed(1)} kB gz, ratio ${(js.gz / JS_BUDGET_GZ).toFixed(2)} of 250 kB gz (target <= 1.00) ${verdict(js.gz <= JS_BUDGET_GZ)}`,
     );
+    // STARTUP_FILES=1 names them, largest first.
+    if (process.env.STARTUP_FILES) {
+      for (const f of js.each) console.log(`  ${(f.gz / 1024).toFixed(1).padStart(6)} kB gz  ${f.path}`);
+    }
     const width = Math.max(...results.map((r) => r.label.length));
     console.log(
       `${'case'.padEnd(width)}  ${'interactive'.padStart(12)}  ${'first rows'.padStart(12)}  ${'ratio'.padStart(7)}  target`,
@@ -277,7 +328,7 @@ async function main(): Promise<void> {
       );
     }
 
-    const lh = lighthouse(url);
+    const lh = await lighthouse(url);
     if (lh) {
       console.log(
         `Lighthouse mobile performance (first visit, median of 3): ${lh.score} (FCP ${lh.fcp.toFixed(0)} ms, ` +
