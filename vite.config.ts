@@ -1,6 +1,39 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Starts the database worker from index.html, before the page's code has even loaded, so
+ * the wasm compiles while the toolkit starts; the page's driver takes this worker over.
+ */
+function startDatabaseWorkerEarly(): Plugin {
+  let base = '/';
+  return {
+    name: 'habiton-early-database-worker',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const worker = Object.keys(ctx.bundle ?? {}).find((name) => /(^|\/)sqlite\.worker-[\w-]+\.js$/.test(name));
+        if (!worker) return [];
+        const url = JSON.stringify(base + worker);
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head-prepend',
+            children:
+              `try{var w=new Worker(new URL(${url},location.href),{type:"module"});` +
+              'w.addEventListener("error",function(){window.__habitonWorkerFailed=true});' +
+              'window.__habitonWorker=w}catch(e){}',
+          },
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // Browser tests build with VITE_HABITON_TEST_HOOKS=1. The flag is a constant of the
@@ -8,6 +41,7 @@ export default defineConfig({
   define: { __HABITON_TEST_BUILD__: JSON.stringify(process.env.VITE_HABITON_TEST_HOOKS === '1') },
   plugins: [
     react(),
+    startDatabaseWorkerEarly(),
     // Installable, and it starts without network after the first visit: the service
     // worker precaches the whole built app, the SQLite wasm and its worker included.
     VitePWA({
@@ -41,6 +75,20 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react's index imports every component module, and neither Ionic package
+        // says its modules are free of side effects, so all of them would be bundled.
+        // They are: a component module only defines its element, and @ionic/react
+        // defines the ones the app renders. What no screen uses is left out.
+        moduleSideEffects: [
+          { test: /@ionic[\\/](core[\\/]components[\\/]ion-|react[\\/]dist[\\/])/, sideEffects: false },
+        ],
+      },
+    },
+  },
   preview: { port: 4173, strictPort: true },
 });

@@ -10,7 +10,8 @@ const propertyNames = (app: App) =>
 describe('the store in the browser', () => {
   const apps: App[] = [];
   afterEach(async () => {
-    for (const a of apps.splice(0)) await a.dispose();
+    // Newest first: a restarted browser shares the profile of the one before it.
+    for (const a of apps.splice(0).reverse()) await a.dispose();
   });
 
   it('keeps a written row across a reload and a browser restart on the same profile', async () => {

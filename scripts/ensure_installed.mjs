@@ -29,9 +29,7 @@ function staleReason() {
     }
     if (have.version !== entry.version) return `${path} is ${have.version}, the lock file wants ${entry.version}`;
   }
-  for (const path of Object.keys(installed)) {
-    if (!(path in wanted)) return `${path} is no longer in the lock file`;
-  }
+  // A package the lock no longer names is left over, not missing: it costs nothing.
   return null;
 }
 

@@ -15,14 +15,17 @@ import { BackupDrawerEntries } from '../backup/backup_actions';
 import { ContractHistoryDetails } from '../contracts/contract_details_history';
 import { RENEWED, TERMINATED, VACATED } from '../db/status_words';
 import { DrawerEntry } from '../kit/drawer_entry';
+import { lazyScreen } from '../kit/lazy';
 import { useBackHandler, useNav } from '../kit/nav';
 import { useShare } from '../kit/share';
 import { APP_LOGO, APP_TITLE, CREDIT_LINE } from '../settings';
-import { SummaryScreen } from '../summary/summary_screen';
 import { AboutUs } from './about_us';
-import { ContactUs } from './contact_us';
 import { openLink, storeLink } from './links';
 import { QuorApps } from './our_apps';
+
+// Screens the start does not need load on first use.
+const SummaryScreen = lazyScreen(() => import('../summary/summary_screen').then((m) => m.SummaryScreen));
+const ContactUs = lazyScreen(() => import('./contact_us').then((m) => m.ContactUs));
 
 const DRAWER_ID = 'app-drawer';
 

@@ -1,30 +1,12 @@
 import { IonButton, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { call, mail } from 'ionicons/icons';
-import Linkify from 'linkify-react';
 import { mailtoAddress, telAddress } from '../kit/links';
 import { Screen } from '../kit/screen';
 import { MAKER } from '../settings';
 import { openLink } from './links';
 
-const LINKIFY_OPTIONS = {
-  format: (value: string, type: string) =>
-    type === 'url' ? value.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '') : value,
-  render: ({ attributes, content }: { attributes: Record<string, unknown>; content: string }) => {
-    const href = String(attributes.href);
-    return (
-      <a
-        href={href}
-        onClick={(e) => {
-          e.preventDefault();
-          // A link that cannot open is written to the debug log by the launcher; nothing shows.
-          openLink(href);
-        }}
-      >
-        {content}
-      </a>
-    );
-  },
-};
+/** A web address as shown: without its scheme. */
+const shownAddress = (address: string) => address.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
 
 /** Ways to reach the maker. */
 export function ContactUs() {
@@ -54,7 +36,17 @@ export function ContactUs() {
         <div className="contact-name">{MAKER.name}</div>
         <div className="contact-motto">{MAKER.motto}</div>
         <div className="contact-blog">
-          <Linkify options={LINKIFY_OPTIONS}>{`Blog: ${MAKER.blog}`}</Linkify>
+          {'Blog: '}
+          <a
+            href={MAKER.blog}
+            onClick={(e) => {
+              e.preventDefault();
+              // A link that cannot open is written to the debug log by the launcher; nothing shows.
+              openLink(MAKER.blog);
+            }}
+          >
+            {shownAddress(MAKER.blog)}
+          </a>
         </div>
       </div>
     </Screen>

@@ -12,13 +12,11 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { ContractsModel } from '../db/contracts/contracts_model';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
+import { lazyScreen } from '../kit/lazy';
 import { useLayer, useNav } from '../kit/nav';
 import { DialogBody, Screen } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { ContractActionPaymentsList } from './contract_action_payments_list';
-import { ContractActionRenewalRent } from './contract_action_renewal_rent';
-import { ContractActionTerminate } from './contract_action_termination';
-import { ContractActionVacate } from './contract_action_vacate';
 import {
   completePaymentsLine,
   contractDetailLines,
@@ -30,6 +28,17 @@ import {
   validatePaymentMaturityIsCompleted,
 } from './contract_status';
 import './contracts.css';
+
+// The screens this one opens load on first use: the home screen does not need their code.
+const ContractActionRenewalRent = lazyScreen(() =>
+  import('./contract_action_renewal_rent').then((m) => m.ContractActionRenewalRent),
+);
+const ContractActionTerminate = lazyScreen(() =>
+  import('./contract_action_termination').then((m) => m.ContractActionTerminate),
+);
+const ContractActionVacate = lazyScreen(() =>
+  import('./contract_action_vacate').then((m) => m.ContractActionVacate),
+);
 
 interface ContractActionDetailsProps {
   contract: ContractsModel;

@@ -1,4 +1,4 @@
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput, IonTextarea } from './form_controls';
 import type { InputFilter } from './input_filters';
 
 interface TextFieldProps {

@@ -1,5 +1,10 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, Suspense, useRef } from 'react';
+import { LoadFailure, lazyComponent } from './lazy';
+
+// Short lists never need the virtual list's code, so it loads with the first long one.
+const { Component: VirtualRows, retry: retryVirtualRows } = lazyComponent(() =>
+  import('./virtual_rows').then((m) => m.VirtualRows),
+);
 
 export interface Column<T> {
   heading: string;
@@ -19,6 +24,8 @@ interface DataTableProps<T> {
 
 /** From this many rows on, only the rows in view are in the page. */
 const VIRTUAL_FROM = 150;
+/** While the virtual list's code loads, the first rows stand in for it: a screenful. */
+const FIRST_ROWS = 24;
 
 /**
  * A table as wide as the screen with bold headings. Long tables keep only the rows in
@@ -29,13 +36,6 @@ export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: D
   const grid = columns.map((c) => c.width ?? '1fr').join(' ');
   const scroller = useRef<HTMLDivElement>(null);
   const virtual = rows.length >= VIRTUAL_FROM;
-  const virtualizer = useVirtualizer({
-    count: virtual ? rows.length : 0,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 8,
-  });
-
   const renderRow = (row: T, index: number, style?: React.CSSProperties) => (
     <div
       role="row"
@@ -68,18 +68,17 @@ export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: D
         ))}
       </div>
       {virtual ? (
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((item) =>
-            renderRow(rows[item.index], item.index, {
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: item.size,
-              transform: `translateY(${item.start}px)`,
-            }),
-          )}
-        </div>
+        // Without its code (it could not be loaded) a long list still shows, only slower.
+        <LoadFailure fallback={rows.map((row, index) => renderRow(row, index))} onFailure={retryVirtualRows}>
+          <Suspense fallback={rows.slice(0, FIRST_ROWS).map((row, index) => renderRow(row, index))}>
+            <VirtualRows
+              count={rows.length}
+              scroller={scroller}
+              rowHeight={rowHeight}
+              renderRow={(index, style) => renderRow(rows[index], index, style)}
+            />
+          </Suspense>
+        </LoadFailure>
       ) : (
         rows.map((row, index) => renderRow(row, index))
       )}

@@ -10,6 +10,7 @@ import { PAID } from '../db/status_words';
 import { datePartOf } from '../db/text_forms';
 import { NO_TENANTS } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
+import { lazyScreen } from '../kit/lazy';
 import { useListFilter } from '../kit/list_filter';
 import { type CloseWith, useNav } from '../kit/nav';
 import { OverdueMark } from '../kit/overdue_mark';
@@ -19,9 +20,11 @@ import { StatusText } from '../kit/status_text';
 import { useLoader } from '../kit/store_actions';
 import { type Column, DataTable } from '../kit/table';
 import { isOverdue } from '../rules/overdue';
-import { AddPayment } from './add_payment';
 import { PAYMENT_NOTIFICATION_SUBJECT, paidByText, receiptText } from './payment_texts';
 import './payment.css';
+
+// Forms load on first use: the home screen does not need their code.
+const AddPayment = lazyScreen(() => import('./add_payment').then((m) => m.AddPayment));
 
 /** How far ahead the list reaches when it opens and after every dialog. */
 const DEFAULT_MONTHS = 12;

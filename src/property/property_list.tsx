@@ -5,14 +5,17 @@ import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
 import { NO_PROPERTIES } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
+import { lazyScreen } from '../kit/lazy';
 import { useListFilter } from '../kit/list_filter';
 import { useNav } from '../kit/nav';
 import { TabBody } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { DataTable } from '../kit/table';
 import { PropertyUnitsList } from '../units/property_units_list';
-import { AddProperty } from './add_property';
 import './property.css';
+
+// Forms load on first use: the home screen does not need their code.
+const AddProperty = lazyScreen(() => import('./add_property').then((m) => m.AddProperty));
 
 export const FILTER_LABEL = 'Filter Tenant By Property';
 

@@ -1,4 +1,4 @@
-import { IonButton, IonCheckbox, IonDatetime, IonIcon, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton, IonCheckbox, IonIcon, IonRadio, IonRadioGroup } from '@ionic/react';
 import { calendarOutline, checkmark, pencil } from 'ionicons/icons';
 import { useState } from 'react';
 import { DBProperty } from '../db/property/db_property';
@@ -7,6 +7,7 @@ import { datePartOf, dateText, dateTimeText } from '../db/text_forms';
 import { DBPropertyUnit } from '../db/units/db_units';
 import { PropertyUnitModel } from '../db/units/units_model';
 import { useClonedState } from '../kit/cloned_state';
+import { IonDatetime } from '../kit/date_picker';
 import { TextField } from '../kit/fields';
 import {
   type FilterEntry,

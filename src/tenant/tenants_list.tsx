@@ -7,15 +7,19 @@ import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
 import { NO_PROPERTIES } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
+import { lazyScreen } from '../kit/lazy';
 import { useListFilter } from '../kit/list_filter';
 import { useNav } from '../kit/nav';
 import { TabBody } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { type Column, DataTable } from '../kit/table';
-import { AddTenant } from './add_tenant';
 import { prepareEmail, prepareMobileNumber } from './tenant_forms';
-import { UpdateTenantInfo } from './update_tenant_info';
 import './tenant.css';
+
+// The wizard (with its date picker) and the form load on first use: the home screen does
+// not need their code.
+const AddTenant = lazyScreen(() => import('./add_tenant').then((m) => m.AddTenant));
+const UpdateTenantInfo = lazyScreen(() => import('./update_tenant_info').then((m) => m.UpdateTenantInfo));
 
 /** The Tenant tab: the tenants of all running contracts, optionally of one property. */
 export function TenantsList() {

@@ -1,10 +1,11 @@
-import { IonButton, IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
+import { IonButton, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useState } from 'react';
 import type { PropertyModel } from '../db/property/property_model';
 import { todayDateText } from '../db/text_forms';
 import { DBPropertyUnit } from '../db/units/db_units';
 import type { PropertyUnitModel } from '../db/units/units_model';
 import { TextField } from '../kit/fields';
+import { IonToggle } from '../kit/form_controls';
 import { useLayer } from '../kit/nav';
 import { Screen } from '../kit/screen';
 import { useSaver } from '../kit/store_actions';

@@ -4,12 +4,15 @@ import { useCallback, useEffect, useState } from 'react';
 import type { PropertyModel } from '../db/property/property_model';
 import { DBPropertyUnit } from '../db/units/db_units';
 import { PropertyUnitModel } from '../db/units/units_model';
+import { lazyScreen } from '../kit/lazy';
 import { useNav } from '../kit/nav';
 import { Screen } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { DataTable } from '../kit/table';
-import { AddPropertyUnit } from './add_property_unit';
 import './units.css';
+
+// Forms load on first use: the home screen does not need their code.
+const AddPropertyUnit = lazyScreen(() => import('./add_property_unit').then((m) => m.AddPropertyUnit));
 
 interface PropertyUnitsListProps {
   property: PropertyModel;

@@ -45,6 +45,23 @@ function expand(r: CompactResult): StatementResult {
   return { rows: maps, lastInsertId: r.lastInsertId, changes: r.changes };
 }
 
+/**
+ * The worker index.html started while the page's own code was still loading (see
+ * vite.config.ts), taken once; null when there is none or it failed to load.
+ */
+function takeEarlyWorker(): Worker | null {
+  const early = globalThis as { __habitonWorker?: Worker; __habitonWorkerFailed?: boolean };
+  const worker = early.__habitonWorker ?? null;
+  const failed = early.__habitonWorkerFailed === true;
+  delete early.__habitonWorker;
+  delete early.__habitonWorkerFailed;
+  if (worker && failed) {
+    worker.terminate();
+    return null;
+  }
+  return worker;
+}
+
 /** SQLite WASM in a dedicated worker, the file in OPFS through the SAH-pool VFS. */
 export function createDriver(): SqlDriver {
   let worker: Worker | null = null;
@@ -52,7 +69,8 @@ export function createDriver(): SqlDriver {
   const pending = new Map<number, Pending>();
 
   const start = (): Worker => {
-    const w = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    const w =
+      takeEarlyWorker() ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
     w.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const msg = event.data;
       const p = pending.get(msg.id);

@@ -69,6 +69,13 @@ function acquireLock(): Promise<boolean> {
   });
 }
 
+// The wasm compiles as soon as the worker runs, while the page is still starting; the lock
+// and the file wait for the page's first request. A failed start is tried again then.
+let initialising: Promise<Sqlite3> | null = sqlite3InitModule();
+initialising.catch(() => {
+  initialising = null;
+});
+
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 let pool: Pool | null = null;
 
@@ -76,7 +83,7 @@ let pool: Pool | null = null;
 async function installPool(): Promise<Pool> {
   if (pool) return pool;
   if (!(await acquireLock())) throw new BusyError();
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await (initialising ?? sqlite3InitModule());
   try {
     // Without preserveOnInitFailure a failed start would wipe the pool directory.
     pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
