@@ -17,7 +17,9 @@ function startDatabaseWorkerEarly(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const worker = Object.keys(ctx.bundle ?? {}).find((name) => /(^|\/)sqlite\.worker-[\w-]+\.js$/.test(name));
+        const worker = Object.keys(ctx.bundle ?? {}).find((name) =>
+          /(^|\/)sqlite\.worker-[\w-]+\.js$/.test(name),
+        );
         if (!worker) return [];
         const url = JSON.stringify(base + worker);
         return [
@@ -65,8 +67,11 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Every screen's code, the lazily loaded ones too, so each opens offline.
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,webmanifest}'],
-        // The sqlite3.wasm (about 909 kB) and the main bundle (about 1.4 MB) must fit.
+        // SQLite's helper for its `opfs` VFS: the app uses the SAH pool and never loads it.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+        // The sqlite3.wasm (about 909 kB) must fit.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -18,7 +18,7 @@ import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, type Plugin, type PreviewServer, preview } from 'vite';
-import { CHROMIUM_PATH } from '../e2e/support/browser';
+import { CHROMIUM_ARGS as ARGS, CHROMIUM_PATH } from '../e2e/support/browser';
 import { median } from './report';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -27,14 +27,6 @@ const PROPERTIES = 40;
 const JS_BUDGET_GZ = 250 * 1024;
 const ROWS_WITHIN = 1.2;
 const LIGHTHOUSE_TARGET = 95;
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 interface Marks {
   /** From navigation start: the home screen drawn, and the frame after it handled. */
@@ -305,11 +297,22 @@ async function main(): Promise<void> {
       results.push({ label: `cold ${rate}x CPU`, marks: cold }, { label: `warm ${rate}x CPU`, marks: warm });
     }
 
-    const js = jsBytes(userDir, results[0].marks[0].scripts);
+    // The page's own scripts against the budget; the database worker's script runs on its
+    // own thread and is shown beside them.
+    const scripts = results[0].marks[0].scripts;
+    const isWorker = (path: string) => /\/sqlite\.worker-[\w-]+\.js$/.test(path);
+    const js = jsBytes(
+      userDir,
+      scripts.filter((p) => !isWorker(p)),
+    );
+    const workerJs = jsBytes(userDir, scripts.filter(isWorker));
     console.log(`\nstart-up: ${PROPERTIES} properties in the books, medians of ${RUNS} runs`);
     console.log(
-      `JS before the home screen is interactive: ${js.files} files, ${(js.raw / 1024).toFixed(1)} kB, ` +
+      `page JS before the home screen is interactive: ${js.files} files, ${(js.raw / 1024).toFixed(1)} kB, ` +
         `${(js.gz / 1024).toFixed(1)} kB gz, ratio ${(js.gz / JS_BUDGET_GZ).toFixed(2)} of 250 kB gz (target <= 1.00) ${verdict(js.gz <= JS_BUDGET_GZ)}`,
+    );
+    console.log(
+      `  and the database worker's script, fetched by then too: ${(workerJs.gz / 1024).toFixed(1)} kB gz (${workerJs.files} file)`,
     );
     // STARTUP_FILES=1 names them, largest first.
     if (process.env.STARTUP_FILES) {

@@ -1,0 +1,84 @@
+import type { Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Drawer } from './pages/drawer';
+import { SummaryPage } from './pages/summary';
+import { TenantsPage } from './pages/tenant';
+import { type App, launchApp, openApp, reload, store } from './support/browser';
+import { button, screenTitle, topLayer } from './support/ui';
+
+// The screens the home screen does not need load their code on first use. They must open
+// as they always did: offline too, and with progress shown while the code is on its way.
+
+describe('screens whose code loads on first use', () => {
+  let app: App;
+  afterEach(async () => {
+    await app?.dispose();
+  });
+
+  it('open offline after a first visit: Summary, Contact Us, the wizard, a form, and a long list', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Enough properties for the list to go virtual.
+    await store(page, async (h) => {
+      for (let i = 1; i <= 160; i++) await h.seedProperty(`Block ${String(i).padStart(3, '0')}`);
+    });
+    await app.context.setOffline(true);
+    await reload(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    const table = page.getByRole('table', { name: 'Properties' });
+    await table.locator('[role=row][data-index="0"]').waitFor();
+    expect(await table.getAttribute('class')).toContain('kit-table-virtual');
+    // Only what is in view is in the page.
+    expect(await table.locator('[role=row][data-index]').count()).toBeLessThan(60);
+
+    await button(page, 'Property').click();
+    await screenTitle(page, 'Property Info').waitFor();
+    await page.goBack();
+
+    const drawer = new Drawer(page);
+    await drawer.openEntry('Contact Us');
+    await screenTitle(page, 'Contact Us').waitFor();
+    expect(await topLayer(page).locator('.contact-blog').innerText()).toBe('Blog: blog.quor.example');
+    await page.goBack();
+
+    await new SummaryPage(page).open();
+    await page.goBack();
+
+    await new TenantsPage(page).open();
+    await new TenantsPage(page).openWizard();
+    // The date picker's code comes with the wizard's.
+    expect(await page.evaluate(() => customElements.get('ion-datetime') !== undefined)).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('shows a spinner while a screen’s code is slow to come, then the screen', async () => {
+    app = await launchApp({ open: false });
+    const { page } = app;
+    // No service worker, so the code comes over the network, held here until released.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator.serviceWorker, 'register', { value: () => new Promise(() => {}) });
+    });
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/summary_screen-[\w-]+\.js$/, async (route: Route) => {
+      await released;
+      await route.continue();
+    });
+    await openApp(page);
+
+    await new Drawer(page).openEntry('Summary');
+    const spinner = topLayer(page).locator('.kit-lazy-progress ion-spinner');
+    await spinner.waitFor();
+    expect(await spinner.getAttribute('aria-label')).toBe('Loading');
+    release();
+    await page.locator('.summary-figures').waitFor();
+    expect(await spinner.count()).toBe(0);
+    await screenTitle(page, 'Summary').waitFor();
+  });
+});
