@@ -6,6 +6,7 @@
 //
 //   npx tsx bench/startup.ts
 //   LIGHTHOUSE=/path/to/node_modules/lighthouse npx tsx bench/startup.ts
+//   STARTUP_DIST=/path/to/a/built/app npx tsx bench/startup.ts
 //
 // The measured app is the one users get (no test hooks); the books are seeded first with
 // a test build served from the same address, so both builds share the origin's storage.
@@ -281,8 +282,9 @@ async function main(): Promise<void> {
   try {
     const testDir = await buildApp(true);
     dirs.push(testDir);
-    const userDir = await buildApp(false);
-    dirs.push(userDir);
+    // STARTUP_DIST measures another build of the app (say, of an earlier commit) instead.
+    const userDir = process.env.STARTUP_DIST ?? (await buildApp(false));
+    if (!process.env.STARTUP_DIST) dirs.push(userDir);
     server = await serve(testDir, 0);
     const port = (server.httpServer.address() as AddressInfo).port;
     const url = `http://127.0.0.1:${port}/`;

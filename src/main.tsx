@@ -1,3 +1,4 @@
+import './open_books';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -8,7 +9,6 @@ import './kit/kit.css';
 import './common/shell.css';
 import { createRoot } from 'react-dom/client';
 import { MainPageWithAdmob } from './admob';
-import { DBHelper } from './db/db_helper';
 import { NavProvider } from './kit/nav';
 import { ToastProvider } from './kit/toast';
 import { adsSdk, selectAdsSdk, webAdsSdk } from './platform/admob';
@@ -68,11 +68,6 @@ async function registerBindings(): Promise<void> {
 }
 
 await registerBindings();
-
-// The worker, the wasm and the books start opening now, alongside the toolkit's start-up,
-// so the first list finds them open. A failure is left to the first store operation, which
-// meets it (or opens again) and reports it where it always has.
-DBHelper.instance.database.catch(() => {});
 
 setupIonicReact({ mode: 'md' });
 

@@ -69,35 +69,44 @@ function acquireLock(): Promise<boolean> {
   });
 }
 
-// The wasm compiles as soon as the worker runs, while the page is still starting; the lock
-// and the file wait for the page's first request. A failed start is tried again then.
-let initialising: Promise<Sqlite3> | null = sqlite3InitModule();
-initialising.catch(() => {
-  initialising = null;
-});
-
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-let pool: Pool | null = null;
+let pool: Promise<Pool> | null = null;
+let locked = false;
 
 /** The lock and the SAH pool, taken once for the life of the worker. */
-async function installPool(): Promise<Pool> {
-  if (pool) return pool;
-  if (!(await acquireLock())) throw new BusyError();
-  sqlite3 ??= await (initialising ?? sqlite3InitModule());
+function installPool(): Promise<Pool> {
+  pool ??= takePool().catch((e) => {
+    // Tried again by the next request.
+    pool = null;
+    throw e;
+  });
+  return pool;
+}
+
+async function takePool(): Promise<Pool> {
+  if (!locked) {
+    if (!(await acquireLock())) throw new BusyError();
+    locked = true;
+  }
+  sqlite3 ??= await sqlite3InitModule();
   try {
     // Without preserveOnInitFailure a failed start would wipe the pool directory.
-    pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    return await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   } catch (e) {
     if ((e as Error)?.name === 'NoModificationAllowedError') throw new BusyError();
     throw e;
   }
-  return pool;
 }
 
 /** Room in the pool for a database file and its rollback journal. */
 async function reserveSlots(p: Pool): Promise<void> {
   await p.reserveMinimumCapacity(p.getFileCount() + 2);
 }
+
+// The wasm, the lock and the pool are taken as soon as the worker runs, while the page is
+// still starting; a failure waits for the page's first request, which tries again and
+// hears it.
+installPool().catch(() => {});
 
 async function open(path: string): Promise<void> {
   if (db) return;
