@@ -1,19 +1,13 @@
-import { ContractsModel } from '../db/contracts/contracts_model';
+import type { ContractsModel } from '../db/contracts/contracts_model';
 import { DBContracts } from '../db/contracts/db_contracts';
 import { DBHelper } from '../db/db_helper';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
-import { ACTIVE, CHECK_NEW_CONTRACT, RENEWED } from '../db/status_words';
-import { dateTimeText, todayDateText } from '../db/text_forms';
-import { newPaymentRow } from './payment_rows';
+import { CHECK_NEW_CONTRACT, RENEWED } from '../db/status_words';
+import { todayDateText } from '../db/text_forms';
+import { type ContractTerms, newContractRow, newPaymentRow } from './payment_rows';
 import { perPeriodAmountText, type ScheduleItem } from './payment_schedule';
 
-export interface ContractRenewalInput {
-  startDate: Date;
-  endDate: Date;
-  years: number;
-  typeWord: string;
-  annualAmountText: string;
-  advanceAmountText: string;
+export interface ContractRenewalInput extends ContractTerms {
   notes: string;
   paymentDates: ScheduleItem[];
 }
@@ -31,28 +25,12 @@ export async function renewContract(
   const today = todayDateText(now);
   const requiredAmount = perPeriodAmountText(input.annualAmountText, input.typeWord);
   const old = oldContract;
-  const contract = new ContractsModel(
-    0,
-    old.property_id,
-    old.property_unit_id,
-    old.name,
-    old.mobile,
-    old.email,
-    dateTimeText(input.startDate),
-    dateTimeText(input.endDate),
-    input.annualAmountText,
-    input.advanceAmountText,
-    String(input.years),
-    input.typeWord,
-    ACTIVE,
-    RENEWED,
-    String(old.id),
-    '',
-    '',
-    '',
+  const contract = newContractRow(
+    { propertyId: old.property_id, unitId: old.property_unit_id },
+    old,
+    input,
+    { action: RENEWED, reference: String(old.id) },
     today,
-    today,
-    ACTIVE,
   );
   const items = input.paymentDates.map((i) => ({ ...i }));
 

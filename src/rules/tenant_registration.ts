@@ -1,25 +1,18 @@
-import { ContractsModel } from '../db/contracts/contracts_model';
 import { DBContracts } from '../db/contracts/db_contracts';
 import { DBHelper } from '../db/db_helper';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
-import { ACTIVE, RENTED } from '../db/status_words';
-import { dateTimeText, todayDateText } from '../db/text_forms';
+import { RENTED } from '../db/status_words';
+import { todayDateText } from '../db/text_forms';
 import { DBPropertyUnit } from '../db/units/db_units';
-import { newPaymentRow } from './payment_rows';
+import { type ContractTerms, newContractRow, newPaymentRow } from './payment_rows';
 import { perPeriodAmountText, type ScheduleItem } from './payment_schedule';
 
-export interface TenantRegistrationInput {
+export interface TenantRegistrationInput extends ContractTerms {
   propertyId: number;
   unitId: number;
   name: string;
   mobile: string;
   email: string;
-  startDate: Date;
-  endDate: Date;
-  years: number;
-  typeWord: string;
-  annualAmountText: string;
-  advanceAmountText: string;
   paymentDates: ScheduleItem[];
 }
 
@@ -35,29 +28,7 @@ export async function registerTenant(
   const today = todayDateText(now);
   // Computed before anything is written: an amount that is not a number writes nothing.
   const requiredAmount = perPeriodAmountText(input.annualAmountText, input.typeWord);
-  const contract = new ContractsModel(
-    0,
-    input.propertyId,
-    input.unitId,
-    input.name,
-    input.mobile,
-    input.email,
-    dateTimeText(input.startDate),
-    dateTimeText(input.endDate),
-    input.annualAmountText,
-    input.advanceAmountText,
-    String(input.years),
-    input.typeWord,
-    ACTIVE,
-    '',
-    '',
-    '',
-    '',
-    '',
-    today,
-    today,
-    ACTIVE,
-  );
+  const contract = newContractRow(input, input, input, { action: '', reference: '' }, today);
   const items = input.paymentDates.map((i) => ({ ...i }));
 
   return DBHelper.instance.transaction(async (tx) => {
