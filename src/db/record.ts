@@ -19,9 +19,7 @@ export function recordClass<D extends TableDecl>(decl: D, recordName: string): R
   class Record {
     constructor(...values: unknown[]) {
       const self = this as unknown as { [name: string]: unknown };
-      columns.forEach((c, i) => {
-        self[c.name] = values[i];
-      });
+      for (let i = 0; i < columns.length; i++) self[columns[i].name] = values[i];
     }
 
     // Plain functions, not methods: callers hand them around (`rows.map(X.fromMap)`).
@@ -46,8 +44,12 @@ export const flag = (value: boolean): number => (value ? 1 : 0);
 /** The values an insert or whole-row update writes: every column but `id`, in order. */
 export function writtenValues<D extends TableDecl>(decl: D, record: FieldsOf<D>): SqlValue[] {
   const fields = record as unknown as { [name: string]: SqlValue | boolean };
-  return decl.columns.slice(1).map((c) => {
+  const { columns } = decl;
+  const values = new Array<SqlValue>(columns.length - 1);
+  for (let i = 1; i < columns.length; i++) {
+    const c = columns[i];
     const v = fields[c.name];
-    return c.type === 'BOOLEAN' ? flag(Boolean(v)) : (v as SqlValue);
-  });
+    values[i - 1] = c.type === 'BOOLEAN' ? flag(Boolean(v)) : (v as SqlValue);
+  }
+  return values;
 }

@@ -7,6 +7,30 @@ import type { SqlExecutor } from './transaction';
 // The two statement shapes every table shares. Values are always bound; only the
 // declared table and column names are ever part of the statement text.
 
+interface TableStatements {
+  insert: string;
+  update: string;
+  select: string;
+}
+
+// Statement texts depend on the table alone: made once per table, not once per row.
+const texts = new WeakMap<TableDecl, TableStatements>();
+
+function statementsOf(decl: TableDecl): TableStatements {
+  let t = texts.get(decl);
+  if (!t) {
+    const all = columnNames(decl) as readonly string[];
+    const written = all.slice(1);
+    t = {
+      insert: `INSERT INTO ${decl.name} (${written.join(', ')}) VALUES (${written.map(() => '?').join(', ')})`,
+      update: `UPDATE ${decl.name} SET ${written.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+      select: `SELECT ${all.join(', ')} FROM ${decl.name}`,
+    };
+    texts.set(decl, t);
+  }
+  return t;
+}
+
 /**
  * Inserts the record when its `id` is 0 (yields the new id), otherwise overwrites
  * every other column of that row (yields changes).
@@ -16,14 +40,9 @@ export function insertOrUpdate<D extends TableDecl>(
   decl: D,
   record: FieldsOf<D> & { id: number },
 ): Promise<number> {
-  const columns = columnNames(decl).slice(1) as string[];
   const values = writtenValues(decl, record);
-  if (record.id !== 0) {
-    const sets = columns.map((c) => `${c} = ?`).join(', ');
-    return db.update(`UPDATE ${decl.name} SET ${sets} WHERE id = ?`, [...values, record.id]);
-  }
-  const marks = columns.map(() => '?').join(', ');
-  return db.insert(`INSERT INTO ${decl.name} (${columns.join(', ')}) VALUES (${marks})`, values);
+  const t = statementsOf(decl);
+  return record.id !== 0 ? db.update(t.update, [...values, record.id]) : db.insert(t.insert, values);
 }
 
 /** Every column in table order, filtered by `where` (if any), newest `created` first. */
@@ -34,6 +53,5 @@ export function selectAll(
   args: readonly SqlValue[] = [],
 ): Promise<RowMap[]> {
   const filter = where === null ? '' : ` WHERE ${where}`;
-  const columns = columnNames(decl) as readonly string[];
-  return db.query(`SELECT ${columns.join(', ')} FROM ${decl.name}${filter} ORDER BY created DESC`, args);
+  return db.query(`${statementsOf(decl).select}${filter} ORDER BY created DESC`, args);
 }
