@@ -158,7 +158,7 @@ export const DRIVER_CONTRACT: readonly ContractCase[] = [
       }),
   },
   {
-    name: 'keeps the user version in the file',
+    name: 'keeps the user version in the file, on the one connection the driver holds',
     async run(host) {
       const d = host.createDriver();
       const path = host.freshPath();
@@ -172,6 +172,13 @@ export const DRIVER_CONTRACT: readonly ContractCase[] = [
         await d.close();
         await d.open(path);
         same(await d.userVersion(), 1, 'after closing and opening again');
+        // One connection per driver: the same file again is the same connection,
+        // another file is refused until this one is closed.
+        await d.open(path);
+        same(await d.userVersion(), 1, 'after opening the open file again');
+        const other = await failure(d.open(host.freshPath()), 'opening another file meanwhile');
+        same((other as DriverError).code, 'SQLITE_MISUSE', 'opening another file meanwhile: code');
+        same(await d.userVersion(), 1, 'the open file after that');
       } finally {
         await d.close();
       }

@@ -91,6 +91,7 @@ function runOne(db: Connection, { sql, params = [] }: Statement): StatementResul
 /** better-sqlite3 adapter: synchronous underneath, so issue order is run order. */
 export function createDriver(): SqlDriver {
   let db: Connection | null = null;
+  let openPath: string | null = null;
   const conn = (): Connection => {
     if (!db) throw new DriverError('The database is not open', 'SQLITE_MISUSE');
     return db;
@@ -123,7 +124,10 @@ export function createDriver(): SqlDriver {
     },
     open(path) {
       return later(() => {
-        if (db) return;
+        if (db) {
+          if (path === openPath) return;
+          throw new DriverError(`${openPath} is open; close it before opening ${path}`, 'SQLITE_MISUSE');
+        }
         const opened = new Database(path);
         try {
           opened.pragma('journal_mode = DELETE');
@@ -133,6 +137,7 @@ export function createDriver(): SqlDriver {
           throw e;
         }
         db = opened;
+        openPath = path;
       });
     },
     batch(statements) {

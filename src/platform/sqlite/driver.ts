@@ -30,7 +30,10 @@ export interface SqlDriver {
   databasesPath(): string;
   /** The platform's path separator, for joining the file name to databasesPath(). */
   readonly separator: string;
-  /** Opens the file (creating it when missing); one connection per driver. */
+  /**
+   * Opens the file (creating it when missing); one connection per driver. Opening the
+   * open file again does nothing; opening another one while a file is open is refused.
+   */
   open(path: string): Promise<void>;
   /**
    * Runs the statements in order, on the one connection, after every earlier call.

@@ -21,6 +21,7 @@ type Db = InstanceType<Sqlite3['oo1']['DB']>;
 const LOCK_NAME = 'habiton-database';
 let sqlite3: Sqlite3 | null = null;
 let db: Db | null = null;
+let openPath: string | null = null;
 
 class BusyError extends Error {
   constructor() {
@@ -109,10 +110,16 @@ async function reserveSlots(p: Pool): Promise<void> {
 installPool().catch(() => {});
 
 async function open(path: string): Promise<void> {
-  if (db) return;
+  if (db) {
+    if (path === openPath) return;
+    throw Object.assign(new Error(`${openPath} is open; close it before opening ${path}`), {
+      code: 'SQLITE_MISUSE',
+    });
+  }
   const p = await installPool();
   await reserveSlots(p);
   db = new p.OpfsSAHPoolDb(path);
+  openPath = path;
 }
 
 function closeDb(): void {
