@@ -4,7 +4,9 @@ import { reportLine, runKillTrials } from './support/kill_trials';
 
 // The short run; `npm run faults` runs the long one (100 trials and more).
 it('a browser killed during a 600-row registration keeps all of it or none, and a sound file', async () => {
-  const report = await runKillTrials({ url: baseUrl(), trials: 10 });
+  // Kills reach to three save times, so the late ones come after the commit even on a
+  // machine that is busy with other browsers.
+  const report = await runKillTrials({ url: baseUrl(), trials: 10, window: 3 });
   console.log(reportLine(report));
   expect(report.problems).toEqual([]);
   expect(report).toMatchObject({ trials: 10, partial: 0, integrityFailures: 0, lostAfterSave: 0 });

@@ -202,6 +202,8 @@ export interface TrialOptions {
   seed?: number;
   /** Writes without a transaction, to show that the trials do find partial saves. */
   control?: boolean;
+  /** How far past the start of a save the kills reach, in save times (FAULTS_WINDOW, 2 by default). */
+  window?: number;
   log?: (line: string) => void;
 }
 
@@ -230,11 +232,11 @@ export async function runKillTrials(options: TrialOptions): Promise<TrialReport>
 
     for (let i = 1; i <= options.trials; i++) {
       const unitId = await addUnit(running.page, i);
-      // Moments from the start of the save to well past its usual end (FAULTS_WINDOW times
+      // Moments from the start of the save to well past its usual end (`window` times
       // it), one in each of `trials` equal slices of that span, so that kills early and
       // late in the save are both tried whatever the seed.
       const slice = (i - 1 + next()) / options.trials;
-      const delay = slice * report.saveMs * Number(process.env.FAULTS_WINDOW ?? 2);
+      const delay = slice * report.saveMs * (options.window ?? Number(process.env.FAULTS_WINDOW ?? 2));
       let saved = false;
       running.page.on('console', (m) => {
         if (m.text() === 'habiton-trial-saved') saved = true;
