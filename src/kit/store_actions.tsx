@@ -75,31 +75,41 @@ export function useSaver() {
   return { save, saving };
 }
 
+export type Load = <T>(work: () => Promise<T>, apply: (value: T) => void) => Promise<boolean>;
+
+/**
+ * Loads of which only the newest counts: a load overtaken by a newer one is dropped,
+ * its rows and its failure alike, so rows never go back in time and only the newest
+ * load speaks. Yields whether the load succeeded.
+ */
+export function newestLoadOnly(report: (error: unknown) => void): Load {
+  let generation = 0;
+  return async (work, apply) => {
+    const mine = ++generation;
+    try {
+      const value = await work();
+      if (mine === generation) apply(value);
+      return true;
+    } catch (e) {
+      console.warn('Load failed', e);
+      if (mine === generation) report(e);
+      return false;
+    }
+  };
+}
+
 /**
  * Runs a list load; on failure the caller's previous rows stay and the user is told.
- * A load that was overtaken by a newer one is dropped, its rows and its failure alike,
- * so rows never go back in time and only the newest load speaks. Every screen reads
- * through this: the one path by which a failed read reaches the user.
+ * Every screen reads through this: the one path by which a failed read reaches the user.
  */
-export function useLoader() {
+export function useLoader(): Load {
   const toast = useToast();
   const busyNotice = useBusyNotice();
-  const generation = useRef(0);
-  return useCallback(
-    async <T,>(work: () => Promise<T>, apply: (value: T) => void): Promise<boolean> => {
-      const mine = ++generation.current;
-      try {
-        const value = await work();
-        if (mine === generation.current) apply(value);
-        return true;
-      } catch (e) {
-        console.warn('Load failed', e);
-        if (mine !== generation.current) return false;
-        if (isDatabaseBusy(e)) busyNotice();
-        else toast.show(storeErrorMessage(e, 'load'), 'error');
-        return false;
-      }
-    },
-    [toast, busyNotice],
-  );
+  const report = useRef<(e: unknown) => void>(() => {});
+  report.current = (e) => {
+    if (isDatabaseBusy(e)) busyNotice();
+    else toast.show(storeErrorMessage(e, 'load'), 'error');
+  };
+  const [load] = useState(() => newestLoadOnly((e) => report.current(e)));
+  return load;
 }
