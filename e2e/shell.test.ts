@@ -124,7 +124,9 @@ describe('the app shell', () => {
     await expect
       .poll(() => dialog.innerText())
       .toContain('Thank you for downloading. If you like this app, please rate in playstore');
-    const buttons = (await dialog.locator('ion-button').allInnerTexts()).map((t) => t.trim().toUpperCase());
+    const buttons = (await dialog.locator('.kit-dialog-body ion-button').allInnerTexts()).map((t) =>
+      t.trim().toUpperCase(),
+    );
     expect(buttons).toEqual(['RATE NOW', 'OK']);
 
     await button(dialog, 'Rate Now').click();

@@ -6,6 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './kit/kit.css';
+import './kit/phone.css';
 import './common/shell.css';
 import { createRoot } from 'react-dom/client';
 import { MainPageWithAdmob } from './admob';

@@ -12,6 +12,33 @@ import {
   virtualRows,
 } from '../support/ui';
 
+interface WheelLike extends Element {
+  value?: unknown;
+}
+
+/**
+ * Turns a wheel of the date picker to a value as a thumb would: by tapping the entry two
+ * rows up or down, the farthest one in view, until the wanted one is in the middle.
+ */
+async function spinWheel(column: Locator, wanted: number): Promise<void> {
+  for (let taps = 0; taps < 300; taps++) {
+    const [now, values] = await column.evaluate((e) => [
+      Number((e as WheelLike).value),
+      [...e.querySelectorAll('ion-picker-column-option')].map((o) => Number((o as WheelLike).value)),
+    ]);
+    if (now === wanted) return;
+    const at = values.indexOf(now);
+    const to = values.indexOf(wanted);
+    if (to < 0) throw new Error(`The wheel offers no ${wanted}`);
+    await column
+      .locator('ion-picker-column-option')
+      .nth(at + Math.max(-2, Math.min(2, to - at)))
+      .click();
+    await expect.poll(() => column.evaluate((e) => Number((e as WheelLike).value))).not.toBe(now);
+  }
+  throw new Error(`The wheel did not reach ${wanted}`);
+}
+
 /** The Tenant tab with its filter, table and update dialog. */
 export class TenantsPage {
   constructor(readonly page: Page) {}
@@ -131,29 +158,15 @@ export class Wizard {
     return this.layer.getByRole('button', { name: sign, exact: true });
   }
 
-  /** Opens the calendar, goes back or on to the month and picks the day; OK confirms it. */
+  /** Opens the date picker, turns its month, day and year wheels to the day; OK confirms it. */
   async pickStartDate(year: number, month: number, day: number): Promise<void> {
     await this.layer.getByRole('button', { name: 'Pick start date', exact: true }).click();
     const picker = dialogLayer(this.page);
     const datetime = picker.locator('ion-datetime');
-    await datetime.locator('.calendar-day').first().waitFor();
-    const target = year * 12 + month - 1;
-    const monthLabel = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });
-    const wanted = monthLabel.format(new Date(year, month - 1, 1));
-    for (let i = 0; i < 36; i++) {
-      const shown = (await datetime.locator('.calendar-month-year').textContent())?.trim() ?? '';
-      if (shown.includes(wanted)) break;
-      const [name, y] = shown.split(/\s+/);
-      const at = Number(y) * 12 + new Date(`${name} 1, 2000`).getMonth();
-      const before = shown;
-      await datetime.getByRole('button', { name: at > target ? 'Previous month' : 'Next month' }).click();
-      await expect
-        .poll(async () => (await datetime.locator('.calendar-month-year').textContent())?.trim())
-        .not.toBe(before);
-    }
-    await datetime
-      .locator(`button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`)
-      .click();
+    await datetime.locator('ion-picker-column').first().waitFor();
+    await spinWheel(datetime.locator('ion-picker-column.year-column'), year);
+    await spinWheel(datetime.locator('ion-picker-column.month-column'), month);
+    await spinWheel(datetime.locator('ion-picker-column.day-column'), day);
     await button(picker, 'OK').click();
     await picker.waitFor({ state: 'detached' });
   }

@@ -37,7 +37,7 @@ export function BackupReminder() {
   return (
     <div className="backup-reminder" role="status" data-testid="backup-reminder">
       <span className="backup-reminder-text">{lastBackupAt() ? REMINDER_TEXT : NEVER_TEXT}</span>
-      <IonButton size="small" fill="clear" onClick={() => setDismissed(true)}>
+      <IonButton size="small" fill="clear" color="dark" onClick={() => setDismissed(true)}>
         Later
       </IonButton>
       <IonButton size="small" onClick={() => void backUp()}>

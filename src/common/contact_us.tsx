@@ -15,14 +15,14 @@ export function ContactUs() {
       <IonToolbar className="contact-bar">
         <div className="contact-bar-items">
           <IonButton fill="clear" onClick={() => openLink(telAddress(MAKER.phone))}>
-            <IonIcon slot="start" icon={call} />
+            <IonIcon slot="start" icon={call} aria-hidden="true" />
             Call
           </IonButton>
           <IonButton
             fill="clear"
             onClick={() => openLink(mailtoAddress(MAKER.email, { subject: MAKER.emailSubject }))}
           >
-            <IonIcon slot="start" icon={mail} />
+            <IonIcon slot="start" icon={mail} aria-hidden="true" />
             Email
           </IonButton>
         </div>

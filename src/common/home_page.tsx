@@ -112,7 +112,7 @@ export function HomePage() {
             <IonTitle>Habiton</IonTitle>
             <IonButtons slot="end">
               <IonButton aria-label="Rate" onClick={openRateDialog}>
-                <IonIcon slot="icon-only" icon={starHalfOutline} />
+                <IonIcon slot="icon-only" icon={starHalfOutline} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>

@@ -162,7 +162,7 @@ export function ContractActionDetails({ contract, reload }: ContractActionDetail
         </p>
       )}
       <ActionCard
-        color="warning"
+        color="renewal"
         title="Renew Contract"
         text="You can renew contract with same tenant for the same property."
         button="Rent Renewal Contract"
@@ -190,7 +190,8 @@ export function ContractActionDetails({ contract, reload }: ContractActionDetail
 }
 
 function ActionCard(props: {
-  color: 'warning' | 'success' | 'danger';
+  /** "renewal" is the orange of contracts.css. */
+  color: 'renewal' | 'success' | 'danger';
   title: string;
   text: string;
   button: string;

@@ -9,7 +9,7 @@ import { prepareSizeBox } from './contract_status';
 import './contracts.css';
 
 const COLUMNS: Column<PaymentDatesModel>[] = [
-  { heading: 'Dates', cell: (p) => datePartOf(p.dates) },
+  { heading: 'Dates', cell: (p) => datePartOf(p.dates), wrap: 'never' },
   { heading: 'Amount', cell: (p) => p.required_amount },
   {
     heading: 'Status',
@@ -25,7 +25,7 @@ const COLUMNS: Column<PaymentDatesModel>[] = [
 /** The status of each active payment date of one contract, as a dialog shows it. */
 export function ContractActionPaymentsList({ payments }: { payments: readonly PaymentDatesModel[] }) {
   return (
-    <DialogBody title="Payment Details">
+    <DialogBody title="Payment Details" appBar>
       {/* A bounded box, so a long schedule scrolls inside the table and draws only what is in view. */}
       <div className="contract-payments-box">
         <DataTable columns={COLUMNS} rows={payments} rowKey={(p) => p.id} label="Payment Details" />

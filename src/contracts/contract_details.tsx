@@ -56,8 +56,8 @@ export function ContractDetails() {
 
   const columns: Column<ContractsModel>[] = [
     { heading: 'Name', cell: (c) => c.name, width: '1.4fr' },
-    { heading: 'Start Date', cell: (c) => datePartOf(c.start_date) },
-    { heading: 'End Date', cell: (c) => datePartOf(c.end_date) },
+    { heading: 'Start Date', cell: (c) => datePartOf(c.start_date), wrap: 'never' },
+    { heading: 'End Date', cell: (c) => datePartOf(c.end_date), wrap: 'never' },
     {
       heading: 'Status',
       cell: (c) => (

@@ -4,14 +4,14 @@ import type { RowMap } from '../db/db_helper';
 import { textOrEmpty as text } from '../db/text_forms';
 import { Screen } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
-import { type Column, DataTable } from '../kit/table';
+import { type Column, DataTable, EmailText } from '../kit/table';
 
 const COLUMNS: readonly Column<RowMap>[] = [
   { heading: 'Name', cell: (r) => text(r.name) },
   { heading: 'Mobile', cell: (r) => text(r.mobile) },
-  { heading: 'Email', cell: (r) => text(r.email) },
+  { heading: 'Email', cell: (r) => <EmailText address={text(r.email)} /> },
   { heading: 'Reason', cell: (r) => text(r.anY_action) },
-  { heading: 'Notes', cell: (r) => text(r.any_notes) },
+  { heading: 'Notes', cell: (r) => text(r.any_notes), wrap: 'lines' },
 ];
 
 interface ContractHistoryDetailsProps {

@@ -12,10 +12,12 @@ interface TextFieldProps {
   filter?: InputFilter;
   /** A numeric keyboard (for digits-only fields). */
   numeric?: boolean;
+  /** A keypad with a decimal point (for amounts that take "." or ","). */
+  decimal?: boolean;
   multiline?: boolean;
   disabled?: boolean;
   readonly?: boolean;
-  type?: 'text' | 'email' | 'tel';
+  type?: 'text' | 'email' | 'tel' | 'search';
   testId?: string;
 }
 
@@ -29,6 +31,7 @@ export function TextField(props: TextFieldProps) {
     error,
     filter,
     numeric,
+    decimal,
     multiline,
     disabled,
     readonly,
@@ -50,6 +53,7 @@ export function TextField(props: TextFieldProps) {
         disabled={disabled}
         readonly={readonly}
         autoGrow
+        rows={3}
         data-testid={testId}
         onIonInput={(e) => onChange(e.detail.value ?? '')}
       />
@@ -67,7 +71,7 @@ export function TextField(props: TextFieldProps) {
       disabled={disabled}
       readonly={readonly}
       type={type ?? 'text'}
-      inputmode={numeric ? 'numeric' : undefined}
+      inputmode={decimal ? 'decimal' : numeric ? 'numeric' : undefined}
       data-testid={testId}
       onIonInput={(e) => {
         const raw = e.detail.value ?? '';

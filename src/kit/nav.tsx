@@ -128,6 +128,8 @@ function useBackStack(): BackStack {
   );
 }
 
+const covered = (yes: boolean) => (yes ? { inert: true, 'aria-hidden': true } : {});
+
 export function NavProvider({ children }: { children: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([]);
   const nextId = useRef(1);
@@ -160,15 +162,28 @@ export function NavProvider({ children }: { children: ReactNode }) {
   return (
     <BackContext.Provider value={back}>
       <NavContext.Provider value={nav}>
-        {children}
+        {/* Whatever lies under the top layer can be neither reached nor read out, so each
+            view has one app bar and one main region for assistive technology. */}
+        <div className="kit-layer-base" {...covered(layers.length > 0)}>
+          {children}
+        </div>
         {layers.map((layer, index) => (
           <LayerContext.Provider key={layer.id} value={{ close: layer.close, kind: layer.kind }}>
             {layer.kind === 'screen' ? (
-              <div className="ion-page kit-screen-layer" style={{ zIndex: 1000 + index }}>
+              <div
+                className="ion-page kit-screen-layer"
+                style={{ zIndex: 1000 + index }}
+                {...covered(index < layers.length - 1)}
+              >
                 {layer.node}
               </div>
             ) : (
-              <IonModal isOpen className="kit-dialog" onDidDismiss={() => layer.close()}>
+              <IonModal
+                isOpen
+                className="kit-dialog"
+                onDidDismiss={() => layer.close()}
+                {...covered(index < layers.length - 1)}
+              >
                 {layer.node}
               </IonModal>
             )}

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { arrowBack, close as closeIcon } from 'ionicons/icons';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { useLayer } from './nav';
 
 interface ScreenProps {
@@ -23,7 +23,7 @@ export function Screen({ title, children, actions, footer, fill }: ScreenProps) 
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>
@@ -47,12 +47,51 @@ export function TabBody({ children }: { children: ReactNode }) {
   );
 }
 
-/** A dialog's body: rounded, sized to its content, closed by a tap outside. */
-export function DialogBody({ title, children }: { title?: string; children: ReactNode }) {
+export interface DialogBodyProps {
+  /** Shown at the top and read out as the dialog's name. */
+  title?: string;
+  /** The dialog's name for screen readers when it shows no title. */
+  label?: string;
+  /** The title stands in an app bar, as on a screen. */
+  appBar?: boolean;
+  children: ReactNode;
+}
+
+/**
+ * A dialog's body: rounded, sized to its content, named by its title, closed by its close
+ * button, by a tap outside or by back.
+ */
+export function DialogBody({ title, label, appBar, children }: DialogBodyProps) {
+  const { close } = useLayer();
+  const body = useRef<HTMLDivElement>(null);
+  const name = title ?? label;
+  // Ionic hands a modal's aria-label to its dialog element only when the modal is made,
+  // before this content exists; so the name goes straight onto that element.
+  useLayoutEffect(() => {
+    const dialog = body.current?.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
+    if (dialog && name) dialog.setAttribute('aria-label', name);
+  }, [name]);
+  const closeButton = (
+    <IonButton fill="clear" className="kit-dialog-close" aria-label="Close" onClick={() => close()}>
+      <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+    </IonButton>
+  );
   return (
-    <div className="kit-dialog-body">
-      {title && <h2 className="kit-dialog-title">{title}</h2>}
-      {children}
+    <div className="kit-dialog-frame" ref={body}>
+      {appBar ? (
+        <IonToolbar color="primary" className="kit-dialog-bar">
+          <IonTitle>
+            <h2 className="kit-dialog-bar-title">{title}</h2>
+          </IonTitle>
+          <IonButtons slot="end">{closeButton}</IonButtons>
+        </IonToolbar>
+      ) : (
+        <div className="kit-dialog-head">
+          {title && <h2 className="kit-dialog-title">{title}</h2>}
+          {closeButton}
+        </div>
+      )}
+      <div className="kit-dialog-body">{children}</div>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useRef } from 'react';
+import { Fragment, type ReactNode, Suspense, useRef } from 'react';
 import { LoadFailure, lazyComponent } from './lazy';
 
 // Short lists never need the virtual list's code, so it loads with the first long one.
@@ -9,8 +9,13 @@ const { Component: VirtualRows, retry: retryVirtualRows } = lazyComponent(() =>
 export interface Column<T> {
   heading: string;
   cell: (row: T, index: number) => ReactNode;
-  /** CSS grid track, for example "2fr" or "auto"; "1fr" by default. */
+  /**
+   * CSS grid track of a long (virtual) table, for example "2fr" or "auto"; "1fr" by
+   * default. A short table sizes every column to its content.
+   */
   width?: string;
+  /** "never": the cell never breaks (a date); "lines": it keeps the text's line breaks. */
+  wrap?: 'never' | 'lines';
 }
 
 interface DataTableProps<T> {
@@ -33,9 +38,12 @@ const FIRST_ROWS = 24;
  * such a table must sit in a container of bounded height (a `kit-fill` page body).
  */
 export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: DataTableProps<T>) {
-  const grid = columns.map((c) => c.width ?? '1fr').join(' ');
   const scroller = useRef<HTMLDivElement>(null);
   const virtual = rows.length >= VIRTUAL_FROM;
+  // A short table is one grid whose rows share its columns, so each column is as wide
+  // as its content asks. Rows of a long table are placed one by one and cannot share
+  // tracks; they take the given widths.
+  const grid = virtual ? columns.map((c) => c.width ?? '1fr').join(' ') : undefined;
   const renderRow = (row: T, index: number, style?: React.CSSProperties) => (
     <div
       role="row"
@@ -45,7 +53,7 @@ export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: D
       data-index={index}
     >
       {columns.map((c) => (
-        <div role="cell" className="kit-table-cell" key={c.heading}>
+        <div role="cell" className={`kit-table-cell${c.wrap ? ` kit-wrap-${c.wrap}` : ''}`} key={c.heading}>
           {c.cell(row, index)}
         </div>
       ))}
@@ -57,8 +65,12 @@ export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: D
       role="table"
       aria-label={label}
       aria-rowcount={rows.length + 1}
-      className={`kit-table${virtual ? ' kit-table-virtual' : ''}`}
+      className={`kit-table${virtual ? ' kit-table-virtual' : ' kit-table-grid'}`}
+      style={virtual ? undefined : { gridTemplateColumns: `repeat(${columns.length}, auto)` }}
       ref={scroller}
+      // Scrollable by keyboard too, when its rows hold nothing to tab to.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus
+      tabIndex={0}
     >
       <div role="row" className="kit-table-head" style={{ gridTemplateColumns: grid }}>
         {columns.map((c) => (
@@ -83,5 +95,22 @@ export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: D
         rows.map((row, index) => renderRow(row, index))
       )}
     </div>
+  );
+}
+
+/** An e-mail address that may break after its "@" and its dots, and nowhere else. */
+export function EmailText({ address }: { address: string }) {
+  const parts = address.split(/(?<=[@.])/);
+  return (
+    <span className="kit-email">
+      {parts.map((part, i) => (
+        // The parts of one address never change order; their place is their identity.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <Fragment key={i}>
+          <span>{part}</span>
+          {i < parts.length - 1 && <wbr />}
+        </Fragment>
+      ))}
+    </span>
   );
 }

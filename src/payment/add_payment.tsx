@@ -59,14 +59,14 @@ export function AddPayment({ row }: { row: PaymentDatesModel }) {
   };
 
   return (
-    <DialogBody title="Payment Details">
+    <DialogBody title="Payment Details" appBar>
       <div className="payment-facts">
         <div className="payment-fact">
-          <span className="payment-fact-label">Payment Date :</span>
+          <span className="payment-fact-label">{'Payment Date  :'}</span>
           <span data-testid="payment-date">{datePartOf(row.dates)}</span>
         </div>
         <div className="payment-fact">
-          <span className="payment-fact-label">Required Amount :</span>
+          <span className="payment-fact-label">{'Required Amount  :'}</span>
           <span data-testid="required-amount">{row.required_amount}</span>
         </div>
       </div>
@@ -76,7 +76,7 @@ export function AddPayment({ row }: { row: PaymentDatesModel }) {
         value={paidAmount}
         onChange={setPaidAmount}
         filter={digitsDotComma}
-        numeric
+        decimal
         error={errors.paid}
       />
       <TextField
@@ -100,7 +100,7 @@ export function AddPayment({ row }: { row: PaymentDatesModel }) {
         </IonButton>
       </div>
       <IonButton expand="block" fill="clear" onClick={sendNotification}>
-        <IonIcon slot="start" icon={notificationsOutline} />
+        <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
         Send Notification
       </IonButton>
     </DialogBody>

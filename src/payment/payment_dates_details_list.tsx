@@ -90,7 +90,7 @@ export function PaymentDatesDetailsList() {
     filter.reloadAfter(() => nav.open(() => <PaymentDetails row={row} />, 'dialog'), 'keep');
 
   const columns: Column<RowMap>[] = [
-    { heading: 'Date', cell: (r) => datePartOf(modelOf(r).dates), width: '1.3fr' },
+    { heading: 'Date', cell: (r) => datePartOf(modelOf(r).dates), width: '1.3fr', wrap: 'never' },
     { heading: 'Amount', cell: (r) => modelOf(r).required_amount },
     {
       heading: 'Status',
@@ -130,7 +130,7 @@ export function PaymentDatesDetailsList() {
           emptyText={NO_TENANTS}
         />
         <IonButton fill="outline" onClick={openPeriodFilter}>
-          <IonIcon slot="start" icon={filterOutline} />
+          <IonIcon slot="start" icon={filterOutline} aria-hidden="true" />
           Filter
         </IonButton>
       </div>
@@ -142,7 +142,7 @@ export function PaymentDatesDetailsList() {
 /** Asks how far ahead the list should reach; answers the month count. */
 function PeriodDialog({ close }: { close: CloseWith<number> }) {
   return (
-    <DialogBody>
+    <DialogBody label="Filter">
       <div className="payment-period-buttons">
         {PERIOD_CHOICES.map((choice) => (
           <IonButton key={choice.label} expand="block" fill="clear" onClick={() => close(choice.months)}>
@@ -158,7 +158,7 @@ function PeriodDialog({ close }: { close: CloseWith<number> }) {
 function PaymentDetails({ row }: { row: PaymentDatesModel }) {
   const share = useShare();
   return (
-    <DialogBody title="Payment Details">
+    <DialogBody title="Payment Details" appBar>
       <p className="payment-paid-by">{paidByText(row.notes, row.paid_date)}</p>
       {row.notes !== '' && (
         <IonButton
@@ -168,7 +168,7 @@ function PaymentDetails({ row }: { row: PaymentDatesModel }) {
             void share(receiptText(row.paid_amount, row.paid_date), PAYMENT_NOTIFICATION_SUBJECT)
           }
         >
-          <IonIcon slot="start" icon={notificationsOutline} />
+          <IonIcon slot="start" icon={notificationsOutline} aria-hidden="true" />
           Payment Received Notification
         </IonButton>
       )}

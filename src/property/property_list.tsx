@@ -86,7 +86,7 @@ export function PropertyList() {
           />
         </div>
         <IonButton onClick={() => void openPropertyForm()}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           Property
         </IonButton>
       </div>
@@ -113,7 +113,7 @@ export function PropertyList() {
                     aria-label="More"
                     onClick={(e) => setMenu({ property, event: e.nativeEvent })}
                   >
-                    <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                    <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
                   </IonButton>
                 </div>
               );
@@ -126,11 +126,14 @@ export function PropertyList() {
         event={menu?.event}
         onDidDismiss={() => setMenu(null)}
         className="property-menu"
+        // The toolkit marks the popover modal; as a named dialog that is what it is.
+        role="dialog"
+        aria-label="More"
       >
         <IonList lines="none">
           {PROPERTY_POPUP_CHOICES.map((entry) => (
             <IonItem key={entry.title} button detail={false} onClick={() => chooseFromMenu(entry)}>
-              <IonIcon slot="start" icon={entry.icon} />
+              <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
               <IonLabel>{entry.title}</IonLabel>
             </IonItem>
           ))}

@@ -63,6 +63,7 @@ export function SearchPanel({ onReturn }: { onReturn: () => void }) {
         hint={SEARCH_HINT}
         value={query}
         onChange={setQuery}
+        type="search"
         testId="summary-search"
       />
       <div className="summary-search-results" data-results-for={shown?.text ?? ''} aria-live="polite">

@@ -163,7 +163,7 @@ export function SummaryScreen() {
           disabled={exporting}
           onClick={() => void exportCsv(paymentsCsv, 'Payments')}
         >
-          <IonIcon slot="start" icon={downloadOutline} />
+          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
           {EXPORT_PAYMENTS}
         </IonButton>
         <IonButton
@@ -171,7 +171,7 @@ export function SummaryScreen() {
           disabled={exporting}
           onClick={() => void exportCsv(contractsCsv, 'Contracts')}
         >
-          <IonIcon slot="start" icon={downloadOutline} />
+          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
           {EXPORT_CONTRACTS}
         </IonButton>
       </div>

@@ -49,9 +49,12 @@ const TENANT_REGISTERED = 'Tenant Registration successful.';
 function StartDatePicker({ initial, close }: { initial: string; close: CloseWith<string> }) {
   const [picked, setPicked] = useState(initial);
   return (
-    <DialogBody>
+    <DialogBody label="Start Date">
       <IonDatetime
         presentation="date"
+        // Month, day and year wheels: a contract begun years ago is a few taps on the
+        // year wheel away, where the calendar would need twelve taps a year.
+        preferWheel
         min={FIRST_START_DAY}
         max={LAST_START_DAY}
         value={initial}
@@ -89,7 +92,7 @@ function StepperHeader({ current, onGo }: { current: number; onGo: (step: number
           onClick={() => onGo(i)}
         >
           <span className="tenant-step-mark" aria-hidden="true">
-            <IonIcon icon={marks[i].state === 'complete' ? checkmark : pencil} />
+            <IonIcon icon={marks[i].state === 'complete' ? checkmark : pencil} aria-hidden="true" />
           </span>
           <span className="tenant-step-title">{title}</span>
         </button>
@@ -265,7 +268,7 @@ export function AddTenant() {
           {datePartOf(dateTimeText(schedule.startDate))}
         </span>
         <IonButton size="small" fill="clear" aria-label="Pick start date" onClick={_calculateContractEndDate}>
-          <IonIcon slot="icon-only" icon={calendarOutline} />
+          <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="tenant-row">

@@ -12,7 +12,7 @@ import { useListFilter } from '../kit/list_filter';
 import { useNav } from '../kit/nav';
 import { TabBody } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
-import { type Column, DataTable } from '../kit/table';
+import { type Column, DataTable, EmailText } from '../kit/table';
 import { prepareEmail, prepareMobileNumber } from './tenant_forms';
 import './tenant.css';
 
@@ -54,7 +54,7 @@ export function TenantsList() {
   const columns: Column<ContractsModel>[] = [
     { heading: 'Name', cell: (c) => c.name, width: '1.2fr' },
     { heading: 'Mobile', cell: (c) => prepareMobileNumber(c), width: '1fr' },
-    { heading: 'Email', cell: (c) => prepareEmail(c), width: '1.4fr' },
+    { heading: 'Email', cell: (c) => <EmailText address={prepareEmail(c)} />, width: '1.4fr' },
     {
       heading: 'Action',
       cell: (c) => (
@@ -79,7 +79,7 @@ export function TenantsList() {
           />
         </div>
         <IonButton onClick={openRegistration}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           Tenant
         </IonButton>
       </div>

@@ -70,7 +70,7 @@ export function PropertyUnitsList({ property }: PropertyUnitsListProps) {
       <div className="units-fab-room" />
       <IonFab vertical="bottom" horizontal="end" className="units-fab">
         <IonButton shape="round" onClick={() => void openUnitForm()}>
-          <IonIcon slot="start" icon={homeOutline} />
+          <IonIcon slot="start" icon={homeOutline} aria-hidden="true" />
           Add Property Units
         </IonButton>
       </IonFab>
