@@ -42,6 +42,8 @@ export interface LaunchOptions {
   /** Open the app right away (default true). */
   open?: boolean;
   viewport?: { width: number; height: number };
+  /** A phone's touch screen: touch events, mobile viewport rules. */
+  touch?: boolean;
 }
 
 /** A real Chromium on a profile of its own, with the built app opened. */
@@ -53,6 +55,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     args: CHROMIUM_ARGS,
     viewport: options.viewport ?? { width: 412, height: 860 },
     locale: 'en-US',
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   const errors: string[] = [];
   const page = context.pages()[0] ?? (await context.newPage());

@@ -51,6 +51,8 @@ function StartDatePicker({ initial, close }: { initial: string; close: CloseWith
   return (
     <DialogBody label="Start Date">
       <IonDatetime
+        className="tenant-start-picker"
+        size="cover"
         presentation="date"
         // Month, day and year wheels: a contract begun years ago is a few taps on the
         // year wheel away, where the calendar would need twelve taps a year.
