@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { seedBook } from '../support/books';
 import { seedTenancy } from '../support/seed';
-import { button, dialog, rowNamed, topLayer } from '../support/ui';
+import { button, dialogLayer, rowNamed, topLayer } from '../support/ui';
 import { ContractPage } from './contract';
 import { Drawer } from './drawer';
 import { HomePage } from './home';
@@ -107,7 +107,7 @@ export const VIEWS: readonly View[] = [
     open: async (page) => {
       const w = await wizardStep(page, 1);
       await button(w.layer, 'Pick start date').click();
-      await dialog(page).locator('ion-datetime ion-picker-column').first().waitFor();
+      await dialogLayer(page).locator('ion-datetime ion-picker-column').first().waitFor();
     },
   },
   { name: 'wizard, Payment step', open: async (page) => void (await wizardStep(page, 2)) },
@@ -118,7 +118,7 @@ export const VIEWS: readonly View[] = [
     open: async (page) => {
       await payments(page);
       await firstRowWith(page, 'Payment').click();
-      await dialog(page).getByText('Paid Amount *', { exact: true }).first().waitFor();
+      await dialogLayer(page).getByText('Paid Amount *', { exact: true }).first().waitFor();
     },
   },
   {
@@ -126,7 +126,7 @@ export const VIEWS: readonly View[] = [
     open: async (page) => {
       await payments(page);
       await firstRowWith(page, 'View').click();
-      await dialog(page).getByText('Payment Details', { exact: true }).waitFor();
+      await dialogLayer(page).getByText('Payment Details', { exact: true }).waitFor();
     },
   },
   { name: 'contract action screen', open: (page) => contract(page, 'Asha Rao') },
@@ -135,7 +135,7 @@ export const VIEWS: readonly View[] = [
     open: async (page) => {
       await contract(page, 'Asha Rao');
       await button(page, 'View the Active Contract Payments Status').click();
-      await dialog(page).getByRole('table', { name: 'Payment Details' }).waitFor();
+      await dialogLayer(page).getByRole('table', { name: 'Payment Details' }).waitFor();
     },
   },
   {
@@ -143,7 +143,7 @@ export const VIEWS: readonly View[] = [
     open: async (page) => {
       await contract(page, 'Asha Rao');
       await button(topLayer(page), 'Vacate Tenant').click();
-      await dialog(page).getByRole('heading', { name: 'Alert!' }).waitFor();
+      await dialogLayer(page).getByRole('heading', { name: 'Alert!' }).waitFor();
     },
   },
   {
