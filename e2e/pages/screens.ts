@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { seedBook } from '../support/books';
 import { seedTenancy } from '../support/seed';
-import { button, dialogLayer, rowNamed, topLayer } from '../support/ui';
+import { button, dialogLayer, openAlert, rowNamed, topLayer } from '../support/ui';
 import { ContractPage } from './contract';
 import { Drawer } from './drawer';
 import { HomePage } from './home';
@@ -183,6 +183,13 @@ export const VIEWS: readonly View[] = [
       await new Drawer(page).openEntry('Summary');
       await topLayer(page).getByRole('searchbox', { name: 'Search' }).fill('a');
       await topLayer(page).locator('.summary-hit').first().waitFor();
+    },
+  },
+  {
+    name: 'restore refusal alert',
+    open: async (page) => {
+      await new Drawer(page).pickRestoreFile({ name: 'notes.db', buffer: Buffer.from('not a database') });
+      await openAlert(page, 'Cannot restore').waitFor();
     },
   },
 ];
