@@ -108,10 +108,10 @@ describe('backup and restore', () => {
 
     const asked = await restoreConfirmed(page, backup.path);
     expect(asked).toContain(
-      `"habiton-2026-03-09.db" holds 2 properties, 3 units, 3 contracts and ${before.payment_dates.length} payment rows.`,
+      `"habiton-2026-03-09.db" holds 2 properties, 3 units, 3 contracts, ${before.payment_dates.length} payment rows and 0 expenses.`,
     );
     expect(await toastMessage(page).textContent()).toBe(
-      `Data restored: 2 properties, 3 units, 3 contracts and ${before.payment_dates.length} payment rows`,
+      `Data restored: 2 properties, 3 units, 3 contracts, ${before.payment_dates.length} payment rows and 0 expenses`,
     );
     expect(await allRows(page)).toEqual(before);
     // The restored books show on the screens, markup in them as plain text.

@@ -191,7 +191,7 @@ describe('the Summary screen', () => {
     expect(Object.fromEntries(bars)['2025-04']).toBe(100000);
     expect(Object.fromEntries(bars)['2025-06']).toBe(1050000);
     expect(await app.page.locator('svg.summary-chart rect title').first().textContent()).toBe(
-      'July 2024: 0.00',
+      'July 2024, received: 0.00',
     );
   });
 });

@@ -4,12 +4,15 @@ import { propertyRecord, unitRecord } from '../test/records';
 import { ContractsModel } from './db/contracts/contracts_model';
 import { DBContracts } from './db/contracts/db_contracts';
 import { DBHelper } from './db/db_helper';
+import { DBPropertyExpenses } from './db/expenses/db_expenses';
+import { ExpenseModel } from './db/expenses/expense_model';
 import { DBPaymentDates } from './db/payment/db_payment_dates';
 import { PaymentDatesModel } from './db/payment/payment_dates_model';
 import { DBProperty } from './db/property/db_property';
 import { type PropertyFields, PropertyModel } from './db/property/property_model';
 import { DBPropertyUnit } from './db/units/db_units';
 import { type PropertyUnitFields, PropertyUnitModel } from './db/units/units_model';
+import { scaleReceipt } from './platform/receipt_image';
 import { closeContract } from './rules/contract_closing';
 import { renewContract } from './rules/contract_renewal';
 import { recordPayment } from './rules/payment_recording';
@@ -107,6 +110,8 @@ const hooks = {
   DBPropertyUnit,
   DBContracts,
   DBPaymentDates,
+  DBPropertyExpenses,
+  ExpenseModel,
   PropertyModel,
   PropertyUnitModel,
   ContractsModel,
@@ -117,6 +122,7 @@ const hooks = {
   recordPayment,
   endDateOf,
   paymentDatesOf,
+  scaleReceipt,
   seedProperty,
   seedUnit,
   seedTenancy,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DBHelper } from '../src/db/db_helper';
-import { BOOK_TABLE_NAMES } from '../src/db/schema';
+import { ADDED_TABLE_NAMES, BOOK_TABLE_NAMES } from '../src/db/schema';
 
 /** Closes the store and points it at a new, empty directory; yields the file's path. */
 export async function freshStore(): Promise<string> {
@@ -26,7 +26,7 @@ export function peek<T = Record<string, unknown>>(file: string, sql: string, ...
 /** Every row of every table, for "nothing changed" checks. */
 export function snapshot(file: string): Record<string, unknown[]> {
   const out: Record<string, unknown[]> = {};
-  for (const t of BOOK_TABLE_NAMES) {
+  for (const t of [...BOOK_TABLE_NAMES, ...ADDED_TABLE_NAMES]) {
     out[t] = peek(file, `SELECT * FROM ${t} ORDER BY id`);
   }
   return out;

@@ -4,6 +4,8 @@
 
 import { ContractsModel } from '../src/db/contracts/contracts_model';
 import { DBContracts } from '../src/db/contracts/db_contracts';
+import { DBPropertyExpenses } from '../src/db/expenses/db_expenses';
+import { ExpenseModel } from '../src/db/expenses/expense_model';
 import { DBPaymentDates } from '../src/db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../src/db/payment/payment_dates_model';
 import { TERMINATED } from '../src/db/status_words';
@@ -92,5 +94,16 @@ export async function fullBook(): Promise<string> {
 
   const ended = await unpaidContract({ ...store, unitId: unitB }, unitB);
   await closeContract(TERMINATED, unitB, ended.id, '2500', TRICKY, at('2026-02-01', 15));
+
+  // Expenses: one with a receipt photo (bytes of every value), one of the whole property.
+  const photo = Uint8Array.from({ length: 5000 }, (_, i) => (i * 31) & 0xff);
+  const expenses = new DBPropertyExpenses();
+  const stamp = '2026-02-02 10:00:00.000';
+  await expenses.insertExpense(
+    new ExpenseModel(0, store.propertyId, unitB, '2026-02-02', 'Repairs', '120.50', TRICKY, TRICKY, photo, stamp, stamp),
+  );
+  await expenses.insertExpense(
+    new ExpenseModel(0, second, 0, '2026-01-31', 'Property Tax', '900', '', '', null, stamp, stamp),
+  );
   return store.file;
 }

@@ -23,7 +23,8 @@ export function sql<T = Row>(page: Page, text: string, params: (string | number)
   ) as Promise<T[]>;
 }
 
-export type Table = 'property' | 'property_units' | 'property_unit_contracts' | 'payment_dates';
+export type Table =
+  'property' | 'property_units' | 'property_unit_contracts' | 'payment_dates' | 'property_expenses';
 
 /** Every row of one table, by id. */
 export const rowsOf = <T = Row>(page: Page, table: Table): Promise<T[]> =>
@@ -34,7 +35,13 @@ export type Book = Record<string, Row[]>;
 /** Every row of every table, the id counters and the schema version: for "nothing changed" checks. */
 export async function allRows(page: Page): Promise<Book> {
   const out: Book = {};
-  for (const t of ['property', 'property_units', 'property_unit_contracts', 'payment_dates'] as const)
+  for (const t of [
+    'property',
+    'property_units',
+    'property_unit_contracts',
+    'payment_dates',
+    'property_expenses',
+  ] as const)
     out[t] = await rowsOf(page, t);
   out.sqlite_sequence = await sql(page, 'SELECT name, seq FROM sqlite_sequence ORDER BY name');
   out.user_version = await sql(page, 'PRAGMA user_version');
@@ -88,7 +95,7 @@ export async function failWrites(
   page: Page,
   table: Table,
   message = 'disk I/O error',
-  ops: ('INSERT' | 'UPDATE')[] = ['INSERT', 'UPDATE'],
+  ops: ('INSERT' | 'UPDATE' | 'DELETE')[] = ['INSERT', 'UPDATE'],
 ): Promise<() => Promise<void>> {
   const triggers = ops.map((op) => `fail_${op.toLowerCase()}_${table}`);
   for (const [i, op] of ops.entries())

@@ -98,19 +98,18 @@ describe('opening habiton.db', () => {
     file = await freshStore();
   });
 
-  it('creates exactly the four tables with their columns in order, version 1, and nothing else', async () => {
+  it('creates exactly the four tables with their columns in order, version 1, and the expenses table', async () => {
     await DBHelper.instance.database;
     expect(userVersion(file)).toBe(1);
     const objects = peek<{ type: string; name: string }>(
       file,
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    expect(objects).toEqual(
-      ['payment_dates', 'property', 'property_unit_contracts', 'property_units'].map((name) => ({
-        type: 'table',
-        name,
-      })),
-    );
+    expect(objects).toEqual([
+      ...['payment_dates', 'property', 'property_expenses'].map((name) => ({ type: 'table', name })),
+      { type: 'index', name: 'property_expenses_by_property' },
+      ...['property_unit_contracts', 'property_units'].map((name) => ({ type: 'table', name })),
+    ]);
     for (const [table, columns] of Object.entries(SCHEMA)) {
       const info = peek<{ name: string; type: string; notnull: number; pk: number }>(
         file,

@@ -8,7 +8,7 @@ import {
   type StatementResult,
 } from '../platform/sqlite/driver';
 import { Database } from './scheduler';
-import { CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
+import { ADDED_STATEMENTS, CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
 import type { SqlExecutor, Transaction } from './transaction';
 
 // The one owner of habiton.db. The pieces it is built from live beside it: the
@@ -212,6 +212,10 @@ export class DBHelper {
           await tx.update(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         }, 'EXCLUSIVE');
       }
+      // Tables added since version 1, on every open: an older file gains them here.
+      await db.transaction(async (tx) => {
+        for (const sql of ADDED_STATEMENTS) await tx.update(sql);
+      });
       return db;
     } catch (e) {
       await driver.close().catch(() => {});

@@ -29,7 +29,13 @@ export function recordClass<D extends TableDecl>(decl: D, recordName: string): R
       const r = rowReader(recordName, map);
       return new Record(
         ...columns.map((c) =>
-          c.type === 'INTEGER' ? r.int(c.name) : c.type === 'BOOLEAN' ? r.flag(c.name) : r.text(c.name),
+          c.type === 'INTEGER'
+            ? r.int(c.name)
+            : c.type === 'BOOLEAN'
+              ? r.flag(c.name)
+              : c.type === 'BLOB'
+                ? r.blob(c.name)
+                : r.text(c.name),
         ),
       );
     };

@@ -33,6 +33,14 @@ export function rowReader(record: string, map: RowMap) {
       }
       return v;
     },
+    /** Bytes, copied into a plain array (Node's driver yields Buffers); NULL is null. */
+    blob(column: string): Uint8Array | null {
+      if (!Object.hasOwn(map, column)) throw new RowShapeError(record, column, 'is missing');
+      const v = map[column];
+      if (v === null) return null;
+      if (v instanceof Uint8Array) return new Uint8Array(v);
+      throw new RowShapeError(record, column, `must be bytes or NULL, not ${JSON.stringify(v)}`);
+    },
     /** True exactly when the stored value is the integer 1; anything else is false. */
     flag(column: string): boolean {
       return map[column] === 1;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshStore, peek } from '../../test/fresh_store';
 import { DBHelper } from './db_helper';
-import { CREATE_STATEMENTS } from './schema';
+import { ADDED_STATEMENTS, CREATE_STATEMENTS } from './schema';
 
 // The CREATE statements as the app has always written them, character for character:
 // files made by earlier versions hold these texts in their schema, and comparisons of a
@@ -96,7 +96,10 @@ describe('the CREATE statements derived from the declared columns', () => {
       file,
       "SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     ).map((r) => r.sql);
-    // SQLite keeps the statement's text but drops its "IF NOT EXISTS".
-    expect(stored).toEqual(AS_ALWAYS_WRITTEN.map((sql) => sql.replace('IF NOT EXISTS ', '')));
+    // SQLite keeps the statement's text but drops its "IF NOT EXISTS". The expenses
+    // table, added on every open, comes after the four.
+    expect(stored).toEqual(
+      [...AS_ALWAYS_WRITTEN, ADDED_STATEMENTS[0]].map((sql) => sql.replace('IF NOT EXISTS ', '')),
+    );
   });
 });

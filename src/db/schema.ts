@@ -4,7 +4,7 @@
 
 export const SCHEMA_VERSION = 1;
 
-export type SqlType = 'INTEGER' | 'TEXT' | 'DATE' | 'BOOLEAN';
+export type SqlType = 'INTEGER' | 'TEXT' | 'DATE' | 'BOOLEAN' | 'BLOB';
 export type Constraint = 'PRIMARY KEY AUTOINCREMENT' | 'NOT NULL' | 'NULL';
 
 export interface ColumnDecl<N extends string = string, T extends SqlType = SqlType> {
@@ -115,14 +115,41 @@ export const BOOK_TABLES = [
   PAYMENT_DATES_TABLE,
 ] as const;
 export type BookTableName = (typeof BOOK_TABLES)[number]['name'];
+
+/** One row per expense of a property; `property_unit_id` 0 for the whole property. */
+export const PROPERTY_EXPENSES_TABLE = table('property_expenses', [
+  key(),
+  column('property_id', 'INTEGER', 'NOT NULL'),
+  column('property_unit_id', 'INTEGER', 'NOT NULL'),
+  column('expense_date', 'DATE'),
+  column('category', 'TEXT'),
+  column('amount', 'TEXT'),
+  column('payee', 'TEXT'),
+  column('notes', 'TEXT'),
+  // The receipt photo as JPEG bytes, NULL when there is none.
+  column('receipt', 'BLOB'),
+  column('created', 'DATE'),
+  column('updated', 'DATE'),
+]);
+
+/**
+ * Tables that came after version 1. They are made on every open with IF NOT EXISTS, so
+ * a file from before gains them on its first open, without a change of its version or
+ * of the four tables; a file without them is never refused.
+ */
+export const ADDED_TABLES = [PROPERTY_EXPENSES_TABLE] as const;
+export type AddedTableName = (typeof ADDED_TABLES)[number]['name'];
+export const ADDED_TABLE_NAMES = ADDED_TABLES.map((t) => t.name) as readonly AddedTableName[];
 export const BOOK_TABLE_NAMES = BOOK_TABLES.map((t) => t.name) as readonly BookTableName[];
 
-/** What a column holds in a record: integers, texts (TEXT and DATE) and flags. */
+/** What a column holds in a record: integers, texts (TEXT and DATE), flags and bytes. */
 export type ValueOf<T extends SqlType> = T extends 'INTEGER'
   ? number
   : T extends 'BOOLEAN'
     ? boolean
-    : string;
+    : T extends 'BLOB'
+      ? Uint8Array | null
+      : string;
 
 type NamesOfColumns<Cols extends readonly ColumnDecl[]> = {
   -readonly [I in keyof Cols]: Cols[I] extends ColumnDecl<infer N> ? N : never;
@@ -152,6 +179,13 @@ export function createStatement(t: TableDecl): string {
 
 export const CREATE_STATEMENTS: readonly string[] = BOOK_TABLES.map(createStatement);
 
+/** Run on every open: the added tables, and the index a property's expense list reads by. */
+export const ADDED_STATEMENTS: readonly string[] = [
+  ...ADDED_TABLES.map(createStatement),
+  `CREATE INDEX IF NOT EXISTS property_expenses_by_property
+    ON property_expenses (property_id, expense_date)`,
+];
+
 /** A column as `PRAGMA table_info` reports it. */
 export interface ColumnSpec {
   name: string;
@@ -163,7 +197,7 @@ export interface ColumnSpec {
 /** Each table's columns exactly as this app creates them. */
 export function schemaColumns(): Record<string, ColumnSpec[]> {
   const out: Record<string, ColumnSpec[]> = {};
-  for (const t of BOOK_TABLES) {
+  for (const t of [...BOOK_TABLES, ...ADDED_TABLES]) {
     out[t.name] = t.columns.map((c) => ({
       name: c.name,
       type: c.type,

@@ -54,6 +54,7 @@ export function TextField(props: TextFieldProps) {
         readonly={readonly}
         autoGrow
         rows={3}
+        autocapitalize="off"
         data-testid={testId}
         onIonInput={(e) => onChange(e.detail.value ?? '')}
       />
@@ -72,6 +73,7 @@ export function TextField(props: TextFieldProps) {
       readonly={readonly}
       type={type ?? 'text'}
       inputmode={decimal ? 'decimal' : numeric ? 'numeric' : undefined}
+      autocapitalize="off"
       data-testid={testId}
       onIonInput={(e) => {
         const raw = e.detail.value ?? '';

@@ -1,8 +1,9 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
-import { add, ellipsisVertical, refreshOutline } from 'ionicons/icons';
+import { add, ellipsisVertical, receiptOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
+import { ExpenseList } from '../expenses/expense_list';
 import { NO_PROPERTIES } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
 import { lazyScreen } from '../kit/lazy';
@@ -27,6 +28,7 @@ export interface PropertyPopupButtonChoice {
 
 const PROPERTY_POPUP_CHOICES: readonly PropertyPopupButtonChoice[] = [
   { title: 'Update', icon: refreshOutline },
+  { title: 'Expenses', icon: receiptOutline },
 ];
 
 interface OpenMenu {
@@ -71,6 +73,7 @@ export function PropertyList() {
     const property = menu?.property;
     setMenu(null);
     if (property && entry.title === 'Update') void openPropertyForm(property);
+    if (property && entry.title === 'Expenses') void nav.open(() => <ExpenseList property={property} />);
   };
 
   return (

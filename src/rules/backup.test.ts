@@ -24,14 +24,10 @@ const SQLITE_SHELL = '/usr/bin/sqlite3';
 
 /** Every row of every table and the id counters: what a restore must bring back. */
 type Rows = Record<string, unknown>[];
-const everything = (
-  file: string,
-): Record<string, Rows> &
-  Record<'property' | 'property_units' | 'property_unit_contracts' | 'payment_dates', Rows> => ({
-  ...(snapshot(file) as Record<
-    'property' | 'property_units' | 'property_unit_contracts' | 'payment_dates',
-    Rows
-  >),
+type Table =
+  'property' | 'property_units' | 'property_unit_contracts' | 'payment_dates' | 'property_expenses';
+const everything = (file: string): Record<string, Rows> & Record<Table, Rows> => ({
+  ...(snapshot(file) as Record<Table, Rows>),
   sqlite_sequence: peek(file, 'SELECT name, seq FROM sqlite_sequence ORDER BY name'),
   user_version: peek(file, 'PRAGMA user_version'),
 });
@@ -119,8 +115,11 @@ describe('restore', () => {
         units: want.property_units.length,
         contracts: want.property_unit_contracts.length,
         payments: want.payment_dates.length,
+        expenses: 2,
       },
+      present: ['property_expenses'],
     });
+    expect(want.property_expenses.filter((e) => e.receipt !== null)).toHaveLength(1);
     await restoreBackup(image);
     expect(everything(target)).toEqual(want);
     expect(peek(target, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
@@ -169,6 +168,20 @@ describe('restore', () => {
     ],
     ['user version 0', (g) => edited(g, 'PRAGMA user_version = 0'), /data version 0/],
     [
+      'an expenses table with other columns',
+      (g) => edited(g, 'ALTER TABLE property_expenses ADD COLUMN extra TEXT'),
+      /"property_expenses" in the backup does not have this app's columns/,
+    ],
+    [
+      'an expenses table whose photo is text',
+      (g) =>
+        edited(
+          g,
+          `DROP TABLE property_expenses; CREATE TABLE property_expenses (id INTEGER PRIMARY KEY AUTOINCREMENT, property_id INTEGER NOT NULL, property_unit_id INTEGER NOT NULL, expense_date DATE NULL, category TEXT NULL, amount TEXT NULL, payee TEXT NULL, notes TEXT NULL, receipt TEXT NULL, created DATE NULL, updated DATE NULL)`,
+        ),
+      /"property_expenses"/,
+    ],
+    [
       'an extra column',
       (g) => edited(g, 'ALTER TABLE property ADD COLUMN extra TEXT'),
       /"property" in the backup does not have this app's columns/,
@@ -207,6 +220,30 @@ describe('restore', () => {
     expect(everything(file)).toEqual(before);
     // The books stay in use.
     expect(await contractCount()).toBe(before.property_unit_contracts.length);
+  });
+
+  it('takes a backup made before expenses, and the books then hold none', async () => {
+    const original = await fullBook();
+    const want = everything(original);
+    const old = edited(
+      await backupImage(),
+      "DROP TABLE property_expenses; DELETE FROM sqlite_sequence WHERE name = 'property_expenses'",
+    );
+
+    const target = await freshStore();
+    await new DBProperty().insertProperty(
+      new PropertyModel(0, 'Made on the new phone', '', '', '', '', '', '', '', '2026-05-01', '', 'Active'),
+    );
+    const check = await checkBackup(old);
+    expect(check).toMatchObject({ ok: true, counts: { expenses: 0 }, present: [] });
+    expect(await restoreBackup(old)).toMatchObject({ expenses: 0, payments: want.payment_dates.length });
+    expect(everything(target)).toEqual({
+      ...want,
+      property_expenses: [],
+      sqlite_sequence: want.sqlite_sequence.filter((s) => s.name !== 'property_expenses'),
+    });
+    // The table is still there for the next expense.
+    expect(peek(target, 'PRAGMA table_info(property_expenses)')).toHaveLength(11);
   });
 
   it('a failure while the rows are copied leaves the books exactly as they were', async () => {

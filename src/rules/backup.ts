@@ -14,14 +14,17 @@ import {
   imageUserVersion,
   replaceBooksWithImage,
 } from '../db/queries/book_image';
-import { BOOK_TABLE_NAMES, type BookTableName } from '../db/schema';
+import { ADDED_TABLE_NAMES, type AddedTableName, BOOK_TABLE_NAMES, type BookTableName } from '../db/schema';
 import { todayDateText } from '../db/text_forms';
 import { classifyStoreFailure } from '../platform/sqlite/failures';
 
 // Backup and restore of the whole books as one standard SQLite file. A backup is the
 // store's own file image; a restore checks a candidate file completely before anything
-// is replaced, and then replaces every row of the four tables in one transaction, so
-// a failure (or the app being killed) half-way leaves the books as they were.
+// is replaced, and then replaces every row of every table in one transaction, so a
+// failure (or the app being killed) half-way leaves the books as they were. Tables added
+// after the first version may be missing from an older backup: it is restored all the
+// same (the books then hold none of their rows); when they are there, their columns
+// must be this app's.
 
 export const TABLES = BOOK_TABLE_NAMES;
 export type TableName = BookTableName;
@@ -32,9 +35,17 @@ export interface BackupCounts {
   units: number;
   contracts: number;
   payments: number;
+  expenses: number;
 }
 
-export type BackupCheck = { ok: true; counts: BackupCounts } | { ok: false; message: string };
+export type BackupCheck =
+  | {
+      ok: true;
+      counts: BackupCounts;
+      /** The added tables the backup has. */
+      present: AddedTableName[];
+    }
+  | { ok: false; message: string };
 
 /** A candidate file that must not be restored; the message says why. */
 export class BackupRejectedError extends Error {
@@ -135,7 +146,16 @@ async function checkAttached(session: ImageSession): Promise<BackupCheck> {
       return { ok: false, message: `The table "${table}" in the backup does not have this app's columns.` };
     }
   }
-  const count = (table: TableName) => imageRowCount(session, table);
+  const present: AddedTableName[] = [];
+  for (const table of ADDED_TABLE_NAMES) {
+    const have = await imageColumns(session, table);
+    if (have.length === 0) continue;
+    if (columnsText(have) !== columnsText(schema[table])) {
+      return { ok: false, message: `The table "${table}" in the backup does not have this app's columns.` };
+    }
+    present.push(table);
+  }
+  const count = (table: TableName | AddedTableName) => imageRowCount(session, table);
   return {
     ok: true,
     counts: {
@@ -143,7 +163,9 @@ async function checkAttached(session: ImageSession): Promise<BackupCheck> {
       units: await count('property_units'),
       contracts: await count('property_unit_contracts'),
       payments: await count('payment_dates'),
+      expenses: present.includes('property_expenses') ? await count('property_expenses') : 0,
     },
+    present,
   };
 }
 
@@ -199,14 +221,18 @@ export async function restoreBackup(bytes: Uint8Array): Promise<BackupCounts> {
   }
 }
 
-async function checkedCounts(session: ImageSession): Promise<BackupCounts> {
+async function checked(session: ImageSession) {
   const check = await checkAttached(session);
   if (!check.ok) throw new BackupRejectedError(check.message);
-  return check.counts;
+  return check;
+}
+
+async function checkedCounts(session: ImageSession): Promise<BackupCounts> {
+  return (await checked(session)).counts;
 }
 
 async function copyIntoBooks(session: ImageSession): Promise<BackupCounts> {
-  const counts = await checkedCounts(session);
-  await replaceBooksWithImage(session);
+  const { counts, present } = await checked(session);
+  await replaceBooksWithImage(session, present);
   return counts;
 }

@@ -3,8 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { at, registrationOf, storeWithFreeUnit } from '../../test/fixtures';
 import { freshStore, peek } from '../../test/fresh_store';
 import { DBContracts } from '../db/contracts/db_contracts';
+import { DBPropertyExpenses } from '../db/expenses/db_expenses';
+import { ExpenseModel } from '../db/expenses/expense_model';
 import { dateTimeText } from '../db/text_forms';
-import { CONTRACT_HEADER, contractsCsv, PAYMENT_HEADER, paymentsCsv, toCsv, UTF8_BOM } from './csv_export';
+import {
+  CONTRACT_HEADER,
+  contractsCsv,
+  EXPENSE_HEADER,
+  expensesCsv,
+  PAYMENT_HEADER,
+  paymentsCsv,
+  toCsv,
+  UTF8_BOM,
+} from './csv_export';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
 import { registerTenant } from './tenant_registration';
 
@@ -134,9 +145,78 @@ describe('the exported sheets', () => {
     expect(closed[1][CONTRACT_HEADER.indexOf('Reason')]).toBe('Vacated');
   });
 
+  it('holds one row per expense with property and unit names, formula-safe texts and no photo', async () => {
+    const store = await storeWithFreeUnit();
+    const stamp = '2025-06-03 09:00:00.000';
+    const photo = new Uint8Array(20_000).fill(0x41);
+    const write = (
+      unitId: number,
+      day: string,
+      amount: string,
+      payee: string,
+      notes: string,
+      receipt: Uint8Array | null,
+    ) =>
+      new DBPropertyExpenses().insertExpense(
+        new ExpenseModel(
+          0,
+          store.propertyId,
+          unitId,
+          day,
+          'Repairs',
+          amount,
+          payee,
+          notes,
+          receipt,
+          stamp,
+          stamp,
+        ),
+      );
+    await write(store.unitId, '2025-06-03', '120.50', '=HYPERLINK("x")', 'Tap, "kitchen"\nfixed', photo);
+    await write(0, '2025-05-01', '900', '-Council', '', null);
+
+    const csv = await expensesCsv(at('2025-06-15', 12));
+    expect(csv.fileName).toBe('habiton-expenses-2025-06-15.csv');
+    expect(csv.records).toBe(2);
+    expect(csv.text.startsWith(UTF8_BOM)).toBe(true);
+    // The photo's bytes ("AAAA…") are nowhere in the sheet.
+    expect(csv.text).not.toContain('AAAA');
+    const [head, ...rows] = parse(csv.text.slice(UTF8_BOM.length));
+    expect(head).toEqual([...EXPENSE_HEADER]);
+    expect(rows.map((r) => Object.fromEntries(EXPENSE_HEADER.map((h, i) => [h, r[i]])))).toEqual([
+      {
+        'Expense Id': '2',
+        Property: 'Palm Court',
+        Unit: 'Whole property',
+        Date: '2025-05-01',
+        Category: 'Repairs',
+        Amount: '900',
+        Payee: `'-Council`,
+        Notes: '',
+        Receipt: '',
+        Created: stamp,
+        Updated: stamp,
+      },
+      {
+        'Expense Id': '1',
+        Property: 'Palm Court',
+        Unit: 'Flat 1',
+        Date: '2025-06-03',
+        Category: 'Repairs',
+        Amount: '120.50',
+        Payee: `'=HYPERLINK("x")`,
+        Notes: 'Tap, "kitchen"\nfixed',
+        Receipt: 'Yes',
+        Created: stamp,
+        Updated: stamp,
+      },
+    ]);
+  });
+
   it('writes only the header row for an empty book', async () => {
     await freshStore();
     const csv = await paymentsCsv();
     expect(parse(csv.text.slice(1))).toEqual([[...PAYMENT_HEADER]]);
+    expect(parse((await expensesCsv()).text.slice(1))).toEqual([[...EXPENSE_HEADER]]);
   });
 });

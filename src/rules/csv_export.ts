@@ -1,5 +1,6 @@
 import Papa from 'papaparse';
-import { contractExportRows, paymentExportRows } from '../db/queries/exports';
+import { WHOLE_PROPERTY, WHOLE_PROPERTY_ID } from '../db/expenses/expense_model';
+import { contractExportRows, expenseExportRows, paymentExportRows } from '../db/queries/exports';
 import { textOrEmpty as cell, datePartOf, todayDateText } from '../db/text_forms';
 import { isOverdue } from './overdue';
 
@@ -64,6 +65,20 @@ export const CONTRACT_HEADER = [
   'Updated',
 ] as const;
 
+export const EXPENSE_HEADER = [
+  'Expense Id',
+  'Property',
+  'Unit',
+  'Date',
+  'Category',
+  'Amount',
+  'Payee',
+  'Notes',
+  'Receipt',
+  'Created',
+  'Updated',
+] as const;
+
 /** Every payment row of the book, live and voided, as the cells of the payments sheet. */
 export async function paymentRecords(today: string = todayDateText()): Promise<string[][]> {
   const rows = await paymentExportRows();
@@ -109,6 +124,27 @@ export async function contractRecords(): Promise<string[][]> {
   ]);
 }
 
+/**
+ * Every expense of the book as the cells of the expenses sheet. Photos stay in the books:
+ * the sheet only says whether an expense has one.
+ */
+export async function expenseRecords(): Promise<string[][]> {
+  const rows = await expenseExportRows();
+  return rows.map((r) => [
+    cell(r.id),
+    cell(r.property_name),
+    Number(r.property_unit_id) === WHOLE_PROPERTY_ID ? WHOLE_PROPERTY : cell(r.unit_name),
+    cell(r.expense_date),
+    cell(r.category),
+    cell(r.amount),
+    cell(r.payee),
+    cell(r.notes),
+    Number(r.has_receipt) === 1 ? 'Yes' : '',
+    cell(r.created),
+    cell(r.updated),
+  ]);
+}
+
 export interface CsvExport {
   fileName: string;
   /** The file's text, byte order mark first. */
@@ -132,6 +168,16 @@ export async function contractsCsv(now: Date = new Date()): Promise<CsvExport> {
   return {
     fileName: `habiton-contracts-${today}.csv`,
     text: UTF8_BOM + toCsv(CONTRACT_HEADER, records),
+    records: records.length,
+  };
+}
+
+export async function expensesCsv(now: Date = new Date()): Promise<CsvExport> {
+  const today = todayDateText(now);
+  const records = await expenseRecords();
+  return {
+    fileName: `habiton-expenses-${today}.csv`,
+    text: UTF8_BOM + toCsv(EXPENSE_HEADER, records),
     records: records.length,
   };
 }

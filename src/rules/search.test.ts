@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { addUnit, at, registrationOf, type Store, storeWithFreeUnit } from '../../test/fixtures';
+import { DBPropertyExpenses } from '../db/expenses/db_expenses';
+import { ExpenseModel } from '../db/expenses/expense_model';
 import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
 import { closeContract } from './contract_closing';
@@ -99,6 +101,39 @@ describe('searchBook', () => {
     expect(h.tenants[0]).toMatchObject({ propertyName: 'Palm Court', unitName: 'Flat 1' });
     expect(Object.keys(h.tenants[1].contract)).toContain('anY_action');
     expect(h.tenants[1].contract.anY_action).toBe('Vacated');
+  });
+
+  it('finds expenses by payee and by notes, never by category, and without their photos', async () => {
+    const stamp = '2025-06-03 09:00:00.000';
+    const add = (unitId: number, day: string, payee: string, notes: string) =>
+      new DBPropertyExpenses().insertExpense(
+        new ExpenseModel(
+          0,
+          store.propertyId,
+          unitId,
+          day,
+          'Repairs',
+          '10',
+          payee,
+          notes,
+          new Uint8Array([1, 2]),
+          stamp,
+          stamp,
+        ),
+      );
+    const tap = await add(store.unitId, '2025-06-03', 'Ace Plumbing', 'Leaking tap, 50% paid');
+    const roof = await add(0, '2025-06-10', 'Roof & Co', 'gutter');
+    const found = async (q: string) =>
+      (await searchBook(q)).expenses.map((e) => [e.expense.id, e.unitName, e.property.name]);
+    expect(await found('plumb')).toEqual([[tap, 'Flat 1', 'Palm Court']]);
+    expect(await found('GUTTER')).toEqual([[roof, 'Whole property', 'Palm Court']]);
+    expect(await found('50%')).toEqual([[tap, 'Flat 1', 'Palm Court']]);
+    expect(await found('repairs')).toEqual([]);
+    const [hit] = (await searchBook('plumb')).expenses;
+    expect(hit.expense).toMatchObject({ payee: 'Ace Plumbing', has_receipt: 1 });
+    expect(Object.hasOwn(hit.expense, 'receipt')).toBe(false);
+    await new DBPropertyExpenses().deleteExpense(tap);
+    await new DBPropertyExpenses().deleteExpense(roof);
   });
 
   it('stops at the limit and says there is more', async () => {

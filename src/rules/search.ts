@@ -1,8 +1,8 @@
 import type { RowMap } from '../db/db_helper';
-import { searchRows } from '../db/queries/search';
+import { type ExpenseRow, searchRows } from '../db/queries/search';
 import { ACTIVE } from '../db/status_words';
 
-// Finds tenants, properties and units by any part of their text. The typed text is only
+// Finds tenants, properties, units and expenses (by payee and notes) by any part of their text. The typed text is only
 // ever a bound parameter; its "%", "_" and "\" are escaped so they match themselves.
 // SQLite's LIKE folds case for ASCII letters only.
 
@@ -26,12 +26,16 @@ export interface UnitHit {
   property: RowMap;
 }
 
+/** An expense found by its payee or notes; it opens the expense's form. */
+export type ExpenseHit = ExpenseRow;
+
 export interface SearchHits {
   /** The text searched for, trimmed. */
   text: string;
   tenants: TenantHit[];
   properties: PropertyHit[];
   units: UnitHit[];
+  expenses: ExpenseHit[];
   /** Some kind had more hits than the limit. */
   more: boolean;
 }
@@ -46,13 +50,14 @@ export function likePattern(text: string): string {
 /** Hits for `query`; an empty or blank query finds nothing. */
 export async function searchBook(query: string, limit: number = SEARCH_LIMIT): Promise<SearchHits> {
   const t = query.trim();
-  if (t === '') return { text: t, tenants: [], properties: [], units: [], more: false };
+  if (t === '') return { text: t, tenants: [], properties: [], units: [], expenses: [], more: false };
   const rows = await searchRows(likePattern(t), limit + 1);
   return {
     text: t,
     tenants: rows.tenants.slice(0, limit).map((r) => ({ ...r, running: r.contract.lease_status === ACTIVE })),
     properties: rows.properties.slice(0, limit).map((property) => ({ property })),
     units: rows.units.slice(0, limit),
-    more: rows.tenants.length > limit || rows.properties.length > limit || rows.units.length > limit,
+    expenses: rows.expenses.slice(0, limit),
+    more: [rows.tenants, rows.properties, rows.units, rows.expenses].some((list) => list.length > limit),
   };
 }

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { addProperty, addUnit, at } from '../../test/fixtures';
 import { freshStore, peek } from '../../test/fresh_store';
+import { DBPropertyExpenses } from '../db/expenses/db_expenses';
+import { ExpenseModel } from '../db/expenses/expense_model';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
 import { dateTimeText } from '../db/text_forms';
 import { closeContract } from './contract_closing';
 import { recordPayment } from './payment_recording';
 import { endDateOf } from './payment_schedule';
-import { bookSummary, moneyText, parseCents, type Tally } from './summary';
+import { bookSummary, moneyText, netCents, parseCents, type Tally } from './summary';
 import { registerTenant } from './tenant_registration';
 
 const NOW = at('2025-06-15', 12);
@@ -169,6 +171,34 @@ async function seedBook() {
   const [danaFirst] = await rowsOf(dana);
   expect(await recordPayment(danaFirst, '500', 'Dana', at('2025-03-05', 10))).toBe(true);
   await closeContract('Terminated', flat2, dana, '0', 'Left', at('2025-04-01', 10));
+  // Expenses this month, earlier this year, last year (in the chart, not in the year) and
+  // one stored by an older copy of the app with an amount the sums cannot read.
+  for (const [propertyId, unitId, day, amount] of [
+    [palm, flat1, '2025-06-03', '120.50'],
+    [palm, 0, '2025-06-15', '0.05'],
+    [palm, flat2, '2025-02-28', '1999.99'],
+    [cedar, shop, '2025-06-01', '300'],
+    [cedar, 0, '2025-01-01', '45.5'],
+    [cedar, 0, '2024-12-31', '700.00'],
+    [cedar, 0, '2024-06-30', '10000'],
+    [palm, 0, '2025-06-10', '1,200'],
+  ] as const) {
+    await new DBPropertyExpenses().insertExpense(
+      new ExpenseModel(
+        0,
+        propertyId,
+        unitId,
+        day,
+        'Repairs',
+        amount,
+        'Fixer',
+        '',
+        null,
+        `${day} 09:00:00.000`,
+        `${day} 09:00:00.000`,
+      ),
+    );
+  }
   return { file, palm, cedar, asha, ben, chen, dana };
 }
 
@@ -194,6 +224,7 @@ function sqlTally(file: string, select: string, where: string, params: unknown[]
 const LIVE = `SELECT p.property_id, p.dates, p.status, p.required_amount AS amount
                 FROM payment_dates p JOIN property_unit_contracts c ON c.id = p.property_unit_contract_id
                WHERE p.active = 'Active' AND c.lease_status = 'Active'`;
+const EXPENSES = 'SELECT property_id, expense_date AS day, amount FROM property_expenses';
 const RECEIVED = `SELECT property_id,
                          CASE WHEN paid_date <> '' THEN paid_date ELSE substr(dates, 1, 10) END AS day,
                          CASE WHEN paid_amount <> '' THEN paid_amount ELSE required_amount END AS amount
@@ -211,7 +242,23 @@ function sqlFigures(file: string, from: string, to: string, propertyId: number |
       `status = 'Unpaid' AND dates < ? AND dates >= ? AND dates < ? AND ${prop}`,
       ['2025-06-15', from, to, ...extra],
     ),
+    expenses: sqlTally(file, EXPENSES, `day >= ? AND day < ? AND ${prop}`, [from, to, ...extra]),
   };
+}
+
+/** Received less expenses, summed by SQLite in one statement over both tables. */
+function sqlNet(file: string, from: string, to: string, propertyId: number): number {
+  const [r] = peek<{ net: number | null }>(
+    file,
+    `SELECT ROUND(SUM(CASE WHEN ${readable('amount')} THEN CAST(amount AS REAL) END * sign), 2) AS net
+       FROM (SELECT property_id, day, amount, 1 AS sign FROM (${RECEIVED})
+             UNION ALL SELECT property_id, day, amount, -1 AS sign FROM (${EXPENSES}))
+      WHERE day >= ? AND day < ? AND property_id = ?`,
+    from,
+    to,
+    propertyId,
+  );
+  return Math.round((r.net ?? 0) * 100);
 }
 
 describe('parseCents', () => {
@@ -263,6 +310,26 @@ describe('bookSummary', () => {
     );
   });
 
+  it('nets received less expenses per property to the cent, as SQLite sums them', async () => {
+    const book = await seedBook();
+    const s = await bookSummary(NOW);
+    const palm = s.properties.find((p) => p.propertyId === book.palm)!;
+    const cedar = s.properties.find((p) => p.propertyId === book.cedar)!;
+    for (const [key, from, to] of [
+      ['month', '2025-06-01', '2025-07-01'],
+      ['year', '2025-01-01', '2026-01-01'],
+    ] as const) {
+      for (const p of [palm, cedar]) expect(netCents(p[key])).toBe(sqlNet(book.file, from, to, p.propertyId));
+      expect(netCents(s.total[key])).toBe(netCents(palm[key]) + netCents(cedar[key]));
+    }
+    // June: Palm 120.50 + 0.05, "1,200" counted apart; Cedar 300. The year adds Palm's
+    // 1999.99 and Cedar's 45.50; December's and last June's are last year's.
+    expect(palm.month.expenses).toEqual({ cents: 12055, rows: 2, unreadable: 1 });
+    expect(cedar.month.expenses).toEqual({ cents: 30000, rows: 1, unreadable: 0 });
+    expect(s.total.year.expenses).toEqual({ cents: 12055 + 30000 + 199999 + 4550, rows: 5, unreadable: 1 });
+    expect(netCents(s.total.month)).toBe(251250 - 42055);
+  });
+
   it('counts the rows a landlord would count', async () => {
     await seedBook();
     const s = await bookSummary(NOW);
@@ -282,7 +349,7 @@ describe('bookSummary', () => {
     // Late: Asha May, June; Ben April; Chen 2024 and 2025 and "1,250.00".
     expect(t.overdueToDate).toEqual({ cents: 2450000, rows: 5, unreadable: 1 });
     expect(t.year.overdue).toEqual({ cents: 1450000, rows: 4, unreadable: 1 });
-    expect(s.unreadableSamples.sort()).toEqual(['1,000', '1,250.00']);
+    expect(s.unreadableSamples.sort()).toEqual(['1,000', '1,200', '1,250.00']);
   });
 
   it('counts units by rent status and the contracts ending within 60 days', async () => {
@@ -346,6 +413,14 @@ describe('bookSummary', () => {
     expect(cents['2025-05']).toBe(0); // Chen's "1,000" is unreadable
     expect(s.receivedByMonth[10].received.unreadable).toBe(1);
     expect(cents['2025-06']).toBe(251250);
+    const spent = Object.fromEntries(s.receivedByMonth.map((m) => [m.month, m.expenses.cents]));
+    expect(Object.hasOwn(spent, '2024-06')).toBe(false);
+    expect(spent).toMatchObject({
+      '2024-12': 70000,
+      '2025-02': 199999,
+      '2025-06': 42055,
+    });
+    expect(s.receivedByMonth[11].expenses.unreadable).toBe(1);
   });
 
   it('sums an empty book to zero', async () => {

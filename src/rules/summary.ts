@@ -14,6 +14,8 @@ import { calendarDate, datePartOf, dateText, todayDateText } from '../db/text_fo
 //   received. The amount is `paid_amount`; a row ticked as received when the tenant was
 //   registered carries no amount or day of its own, so it counts its `required_amount` on
 //   its due date. Otherwise the day is `paid_date`, the day the payment was recorded.
+// - Expenses: every expense whose `expense_date` lies in the period; net is received less
+//   expenses, both exact sums of the amounts that could be read.
 //
 // Money is summed in integer cents, so the figures are exact. An amount text is read as
 // digits with an optional point and at most two decimals. Anything else (a comma, which
@@ -53,7 +55,11 @@ export interface MoneyFigures {
   due: Tally;
   received: Tally;
   overdue: Tally;
+  expenses: Tally;
 }
+
+/** Received less expenses, in cents (amounts that could not be read are in neither). */
+export const netCents = (f: MoneyFigures): number => f.received.cents - f.expenses.cents;
 
 export interface PropertyFigures {
   /** 0 for the total line. */
@@ -81,6 +87,7 @@ export interface MonthReceived {
   /** "YYYY-MM". */
   month: string;
   received: Tally;
+  expenses: Tally;
 }
 
 export interface BookSummary {
@@ -101,7 +108,12 @@ export const ENDING_WITHIN_DAYS = 60;
 const CHART_MONTHS = 12;
 
 const emptyTally = (): Tally => ({ cents: 0, rows: 0, unreadable: 0 });
-const emptyMoney = (): MoneyFigures => ({ due: emptyTally(), received: emptyTally(), overdue: emptyTally() });
+const emptyMoney = (): MoneyFigures => ({
+  due: emptyTally(),
+  received: emptyTally(),
+  overdue: emptyTally(),
+  expenses: emptyTally(),
+});
 const emptyFigures = (propertyId: number, name: string): PropertyFigures => ({
   propertyId,
   name,
@@ -178,15 +190,26 @@ export async function bookSummary(now: Date = new Date()): Promise<BookSummary> 
     }
   }
 
-  const chart = new Map<string, Tally>();
-  for (let k = CHART_MONTHS - 1; k >= 0; k--) chart.set(monthOf(calendarDate(y, m - k, 1)), emptyTally());
+  const chart = new Map<string, { received: Tally; expenses: Tally }>();
+  for (let k = CHART_MONTHS - 1; k >= 0; k--) {
+    chart.set(monthOf(calendarDate(y, m - k, 1)), { received: emptyTally(), expenses: emptyTally() });
+  }
   for (const g of rows.received) {
     const figures = entry(g.propertyId);
     const { amount, rows: n, month: at } = g;
     if (at.startsWith(`${year}-`)) add(figures.year.received, amount, n);
     if (at === month) add(figures.month.received, amount, n);
     const bar = chart.get(at);
-    if (bar) add(bar, amount, n);
+    if (bar) add(bar.received, amount, n);
+  }
+
+  for (const g of rows.expenses) {
+    const figures = entry(g.propertyId);
+    const { amount, rows: n, month: at } = g;
+    if (at.startsWith(`${year}-`)) add(figures.year.expenses, amount, n);
+    if (at === month) add(figures.month.expenses, amount, n);
+    const bar = chart.get(at);
+    if (bar) add(bar.expenses, amount, n);
   }
 
   for (const g of rows.units) {
@@ -213,7 +236,7 @@ export async function bookSummary(now: Date = new Date()): Promise<BookSummary> 
     year,
     properties: list,
     total: totalOf(list),
-    receivedByMonth: [...chart].map(([at, received]) => ({ month: at, received })),
+    receivedByMonth: [...chart].map(([at, bars]) => ({ month: at, ...bars })),
     endingContracts,
     unreadableSamples: [...samples],
   };
@@ -229,6 +252,7 @@ function addMoney(into: MoneyFigures, from: MoneyFigures): void {
   addTally(into.due, from.due);
   addTally(into.received, from.received);
   addTally(into.overdue, from.overdue);
+  addTally(into.expenses, from.expenses);
 }
 
 function totalOf(list: readonly PropertyFigures[]): PropertyFigures {
@@ -247,6 +271,7 @@ function totalOf(list: readonly PropertyFigures[]): PropertyFigures {
 /** Whether any figure of the summary left out an amount it could not read. */
 export function hasUnreadable(s: BookSummary): boolean {
   const t = s.total;
-  const money = (f: MoneyFigures) => f.due.unreadable + f.received.unreadable + f.overdue.unreadable;
+  const money = (f: MoneyFigures) =>
+    f.due.unreadable + f.received.unreadable + f.overdue.unreadable + f.expenses.unreadable;
   return money(t.month) + money(t.year) + t.overdueToDate.unreadable > 0 || s.unreadableSamples.length > 0;
 }

@@ -2,17 +2,22 @@ import { IonButton } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ContractActionDetails } from '../contracts/contract_action_details';
 import { ContractsModel } from '../db/contracts/contracts_model';
+import { expenseEntryOf } from '../db/expenses/expense_model';
 import { PropertyModel } from '../db/property/property_model';
 import { datePartOf, textOrEmpty as text } from '../db/text_forms';
+import { DBPropertyUnit } from '../db/units/db_units';
+import { PropertyUnitModel } from '../db/units/units_model';
+import { AddExpense } from '../expenses/add_expense';
 import { TextField } from '../kit/fields';
 import { useLayer, useNav } from '../kit/nav';
 import { DialogBody } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
-import { type SearchHits, searchBook, type TenantHit } from '../rules/search';
+import { type ExpenseHit, type SearchHits, searchBook, type TenantHit } from '../rules/search';
+import { moneyText, parseCents } from '../rules/summary';
 import { PropertyUnitsList } from '../units/property_units_list';
 
 const SEARCH_LABEL = 'Search';
-const SEARCH_HINT = 'Tenant, mobile, e-mail, property or unit';
+const SEARCH_HINT = 'Tenant, mobile, e-mail, property, unit or payee';
 
 /**
  * Finds tenants, properties and units as the user types. Every keystroke starts a search;
@@ -24,6 +29,8 @@ export function SearchPanel({ onReturn }: { onReturn: () => void }) {
   const [query, setQuery] = useState('');
   const [hits, setHits] = useState<SearchHits | null>(null);
   const load = useLoader();
+  // Its own loader: a search started meanwhile must not drop the units of the form.
+  const loadUnits = useLoader();
 
   const run = useCallback((q: string) => load(() => searchBook(q), setHits), [load]);
 
@@ -53,8 +60,24 @@ export function SearchPanel({ onReturn }: { onReturn: () => void }) {
     afterReturn();
   };
 
+  const openExpense = async (hit: ExpenseHit) => {
+    const property = PropertyModel.fromMap(hit.property);
+    const expense = expenseEntryOf(hit.expense);
+    const read: PropertyUnitModel[][] = [];
+    const ok = await loadUnits(
+      () => new DBPropertyUnit().queryAllRows(property.id),
+      (rows) => read.push(rows.map(PropertyUnitModel.fromMap)),
+    );
+    const units = read[0];
+    if (!ok || !units) return;
+    await nav.open(() => <AddExpense property={property} units={units} expense={expense} />);
+    afterReturn();
+  };
+
   const shown = hits !== null && hits.text !== '' && hits.text === query.trim() ? hits : null;
-  const nothing = shown !== null && shown.tenants.length + shown.properties.length + shown.units.length === 0;
+  const nothing =
+    shown !== null &&
+    shown.tenants.length + shown.properties.length + shown.units.length + shown.expenses.length === 0;
 
   return (
     <section className="summary-search">
@@ -107,6 +130,25 @@ export function SearchPanel({ onReturn }: { onReturn: () => void }) {
                 onOpen={() => void openUnits(u.property)}
               />
             ))}
+          </HitList>
+        )}
+        {shown && shown.expenses.length > 0 && (
+          <HitList label="Expenses found" heading="Expenses">
+            {shown.expenses.map((x) => {
+              const cents = parseCents(text(x.expense.amount));
+              return (
+                <Hit
+                  key={`e${text(x.expense.id)}`}
+                  title={`${text(x.expense.category)} · ${cents === null ? text(x.expense.amount) : moneyText(cents)}`}
+                  lines={[
+                    [text(x.expense.expense_date), text(x.expense.payee)].filter(Boolean).join(' · '),
+                    text(x.expense.notes),
+                    `${text(x.property.name)} / ${x.unitName}`,
+                  ]}
+                  onOpen={() => void openExpense(x)}
+                />
+              );
+            })}
           </HitList>
         )}
         {shown?.more && (

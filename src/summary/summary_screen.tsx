@@ -5,7 +5,7 @@ import { Screen } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { storeErrorMessage } from '../kit/store_errors';
 import { useToast } from '../kit/toast';
-import { type CsvExport, contractsCsv, paymentsCsv } from '../rules/csv_export';
+import { type CsvExport, contractsCsv, expensesCsv, paymentsCsv } from '../rules/csv_export';
 import {
   type BookSummary,
   bookSummary,
@@ -13,6 +13,7 @@ import {
   hasUnreadable,
   type MoneyFigures,
   moneyText,
+  netCents,
   type PropertyFigures,
   type Tally,
 } from '../rules/summary';
@@ -24,6 +25,7 @@ import './summary.css';
 const SUMMARY_TITLE = 'Summary';
 const EXPORT_PAYMENTS = 'Export Payments (CSV)';
 const EXPORT_CONTRACTS = 'Export Contracts (CSV)';
+const EXPORT_EXPENSES = 'Export Expenses (CSV)';
 
 function monthTitle(month: string): string {
   const [y, m] = month.split('-').map(Number);
@@ -75,6 +77,53 @@ function MoneyTable({
           <th scope="col">Due</th>
           <th scope="col">Received</th>
           <th scope="col">Overdue</th>
+        </tr>
+      </thead>
+      <tbody>
+        {summary.properties.map((p) => line(p))}
+        {line(summary.total, true)}
+      </tbody>
+    </table>
+  );
+}
+
+/** Rent received, expenses and what is left, per property and in total. */
+function NetTable({
+  label,
+  pick,
+  summary,
+}: {
+  label: string;
+  pick: (p: PropertyFigures) => MoneyFigures;
+  summary: BookSummary;
+}) {
+  const line = (p: PropertyFigures, total = false) => {
+    const f = pick(p);
+    const net = netCents(f);
+    return (
+      <tr
+        key={total ? 'total' : p.propertyId}
+        className={total ? 'summary-total' : undefined}
+        data-property={p.name}
+      >
+        <th scope="row">{p.name}</th>
+        <Money tally={f.received} />
+        <Money tally={f.expenses} />
+        <td className="summary-money summary-net" data-cents={net}>
+          {moneyText(net)}
+        </td>
+      </tr>
+    );
+  };
+  return (
+    <table className="summary-table" aria-label={label}>
+      <caption>{label}</caption>
+      <thead>
+        <tr>
+          <th scope="col">Property</th>
+          <th scope="col">Received</th>
+          <th scope="col">Expenses</th>
+          <th scope="col">Net</th>
         </tr>
       </thead>
       <tbody>
@@ -174,6 +223,14 @@ export function SummaryScreen() {
           <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
           {EXPORT_CONTRACTS}
         </IonButton>
+        <IonButton
+          fill="outline"
+          disabled={exporting}
+          onClick={() => void exportCsv(expensesCsv, 'Expenses')}
+        >
+          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+          {EXPORT_EXPENSES}
+        </IonButton>
       </div>
 
       {summary === null ? (
@@ -193,9 +250,15 @@ export function SummaryScreen() {
             summary={summary}
           />
           <MoneyTable label={`This year (${summary.year})`} pick={(p) => p.year} summary={summary} />
+          <NetTable
+            label={`Net this month (${monthTitle(summary.month)})`}
+            pick={(p) => p.month}
+            summary={summary}
+          />
+          <NetTable label={`Net this year (${summary.year})`} pick={(p) => p.year} summary={summary} />
           <StandingTable summary={summary} />
 
-          <h3 className="summary-heading">Received per month</h3>
+          <h3 className="summary-heading">Received and expenses per month</h3>
           <BarChart months={summary.receivedByMonth} />
 
           <h3 className="summary-heading">Contracts ending in the next {ENDING_WITHIN_DAYS} days</h3>
@@ -226,7 +289,8 @@ export function SummaryScreen() {
           <p className="summary-note">
             Due: the dates of running contracts in the period, paid or not. Received: payments recorded in the
             period, including those of contracts since closed; dates ticked as received at registration count
-            on their date. Overdue: unpaid dates of running contracts whose day has passed.
+            on their date. Overdue: unpaid dates of running contracts whose day has passed. Expenses: those
+            dated in the period; net is received less expenses.
           </p>
         </div>
       )}

@@ -1,11 +1,19 @@
 import { type ColumnSpec, DBHelper, IMAGE_SCHEMA, type ImageSession } from '../db_helper';
-import { BOOK_TABLE_NAMES, type BookTableName, schemaColumns } from '../schema';
+import {
+  ADDED_TABLE_NAMES,
+  type AddedTableName,
+  BOOK_TABLE_NAMES,
+  type BookTableName,
+  schemaColumns,
+} from '../schema';
 
 // Reads of a file image attached as IMAGE_SCHEMA (see DBHelper.withImage), and the one
 // write that puts its rows in place of the books'. Table names come from the schema
 // only: none of them is ever taken from the image.
 
 const c = IMAGE_SCHEMA;
+
+type AnyTable = BookTableName | AddedTableName;
 
 function integer(value: unknown, what: string): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
@@ -32,7 +40,7 @@ export async function imageUserVersion(session: ImageSession): Promise<number> {
 }
 
 /** The image's columns of `table` as `PRAGMA table_info` gives them; empty when it has no such table. */
-export async function imageColumns(session: ImageSession, table: BookTableName): Promise<ColumnSpec[]> {
+export async function imageColumns(session: ImageSession, table: AnyTable): Promise<ColumnSpec[]> {
   const rows = await session.query(`PRAGMA ${c}.table_info(${table})`);
   return rows.map((r) => ({
     name: String(r.name),
@@ -42,26 +50,34 @@ export async function imageColumns(session: ImageSession, table: BookTableName):
   }));
 }
 
-export async function imageRowCount(session: ImageSession, table: BookTableName): Promise<number> {
+export async function imageRowCount(session: ImageSession, table: AnyTable): Promise<number> {
   const [row] = await session.query(`SELECT COUNT(*) AS n FROM ${c}.${table}`);
   return integer(row?.n, `The number of rows of ${table}`);
 }
 
 /**
- * Replaces every row of the books' tables with the image's, in one transaction. The
- * AUTOINCREMENT counters travel too, so new rows never take an id the backup had used.
+ * Replaces every row of the books' tables with the image's, in one transaction. An
+ * added table the image lacks (`present` names those it has) is left empty: the books
+ * become what the backup holds. The AUTOINCREMENT counters travel too, so new rows
+ * never take an id the backup had used.
  */
-export async function replaceBooksWithImage(session: ImageSession): Promise<void> {
+export async function replaceBooksWithImage(
+  session: ImageSession,
+  present: readonly AddedTableName[],
+): Promise<void> {
   const statements = [];
   const schema = schemaColumns();
-  for (const table of BOOK_TABLE_NAMES) {
+  const copied: readonly AnyTable[] = [...BOOK_TABLE_NAMES, ...present];
+  const all: readonly AnyTable[] = [...BOOK_TABLE_NAMES, ...ADDED_TABLE_NAMES];
+  for (const table of all) {
     const names = schema[table].map((col) => `"${col.name}"`).join(', ');
-    statements.push(
-      { sql: `DELETE FROM main.${table}` },
-      { sql: `INSERT INTO main.${table} (${names}) SELECT ${names} FROM ${c}.${table} ORDER BY id` },
-    );
+    statements.push({ sql: `DELETE FROM main.${table}` });
+    if (!copied.includes(table)) continue;
+    statements.push({
+      sql: `INSERT INTO main.${table} (${names}) SELECT ${names} FROM ${c}.${table} ORDER BY id`,
+    });
   }
-  const tableList = BOOK_TABLE_NAMES.map((t) => `'${t}'`).join(', ');
+  const tableList = all.map((t) => `'${t}'`).join(', ');
   statements.push({ sql: `DELETE FROM main.sqlite_sequence WHERE name IN (${tableList})` });
   const hasSequence = await session.query(
     `SELECT 1 FROM ${c}.sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'`,

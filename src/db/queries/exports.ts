@@ -1,4 +1,5 @@
 import { DBHelper, type RowMap } from '../db_helper';
+import { PROPERTY_EXPENSES, WHOLE_PROPERTY_ID } from '../expenses/expense_model';
 
 // Every payment row and every contract of the book with the property and unit names
 // joined in, for the spreadsheets. Rows whose property or unit is gone keep NULL names.
@@ -29,5 +30,23 @@ export async function contractExportRows(): Promise<RowMap[]> {
        LEFT JOIN property pr ON pr.id = c.property_id
        LEFT JOIN property_units u ON u.id = c.property_unit_id
       ORDER BY pr.name COLLATE NOCASE, u.name COLLATE NOCASE, c.start_date, c.id`,
+  );
+}
+
+/**
+ * All expenses by property and date, without their photos (only whether there is one);
+ * the unit's name is NULL for an expense of the whole property.
+ */
+export async function expenseExportRows(): Promise<RowMap[]> {
+  const db = await DBHelper.instance.database;
+  return db.query(
+    `SELECT e.id, pr.name AS property_name, e.property_unit_id, u.name AS unit_name, e.expense_date,
+            e.category, e.amount, e.payee, e.notes, e.receipt IS NOT NULL AS has_receipt,
+            e.created, e.updated
+       FROM ${PROPERTY_EXPENSES} e
+       LEFT JOIN property pr ON pr.id = e.property_id
+       LEFT JOIN property_units u ON u.id = e.property_unit_id AND e.property_unit_id <> ?
+      ORDER BY pr.name COLLATE NOCASE, e.property_id, e.expense_date, e.id`,
+    [WHOLE_PROPERTY_ID],
   );
 }

@@ -1,10 +1,16 @@
 import { PROPERTY_UNIT_CONTRACTS_COLUMNS } from '../contracts/contracts_model';
 import { DBHelper, type RowMap } from '../db_helper';
+import {
+  PROPERTY_EXPENSES,
+  PROPERTY_EXPENSES_COLUMNS,
+  WHOLE_PROPERTY,
+  WHOLE_PROPERTY_ID,
+} from '../expenses/expense_model';
 import { PROPERTY_COLUMNS } from '../property/property_model';
 import { ACTIVE } from '../status_words';
 import { textOrEmpty as text } from '../text_forms';
 
-// Tenants, properties and units whose text matches a LIKE pattern. The pattern is only
+// Tenants, properties, units and expenses (by payee and notes) whose text matches a LIKE pattern. The pattern is only
 // ever a bound parameter, escaped with "\". Each list is cut at `limit` rows, so asking
 // for one more than is shown tells whether there are more.
 
@@ -22,6 +28,15 @@ export interface UnitRow {
   property: RowMap;
 }
 
+export interface ExpenseRow {
+  /** The expense's row without its photo, as `expenseEntryOf` takes it. */
+  expense: RowMap;
+  /** The row of the expense's property, all columns. */
+  property: RowMap;
+  /** The unit's name, or "Whole property". */
+  unitName: string;
+}
+
 export interface SearchRows {
   /** Running contracts first, then by tenant name. */
   tenants: TenantRow[];
@@ -29,7 +44,11 @@ export interface SearchRows {
   properties: RowMap[];
   /** By property name, then unit name. */
   units: UnitRow[];
+  /** Newest expense date first. */
+  expenses: ExpenseRow[];
 }
+
+const EXPENSE_LISTED = [...PROPERTY_EXPENSES_COLUMNS.filter((c) => c !== 'receipt'), 'has_receipt'];
 
 const pick = (row: RowMap, columns: readonly string[], prefix: string): RowMap =>
   Object.fromEntries(columns.map((c) => [c, row[prefix + c]]));
@@ -38,7 +57,11 @@ export async function searchRows(like: string, limit: number): Promise<SearchRow
   const db = await DBHelper.instance.database;
   const contractColumns = PROPERTY_UNIT_CONTRACTS_COLUMNS.map((c) => `c.${c} AS c_${c}`).join(', ');
   const propertyColumns = PROPERTY_COLUMNS.map((c) => `pr.${c} AS p_${c}`).join(', ');
-  const [tenantRows, propertyRows, unitRows] = await Promise.all([
+  const expenseColumns = [
+    ...PROPERTY_EXPENSES_COLUMNS.filter((c) => c !== 'receipt').map((c) => `e.${c} AS e_${c}`),
+    'e.receipt IS NOT NULL AS e_has_receipt',
+  ].join(', ');
+  const [tenantRows, propertyRows, unitRows, expenseRows] = await Promise.all([
     db.query(
       `SELECT ${contractColumns}, pr.name AS property_name, u.name AS unit_name
          FROM property_unit_contracts c
@@ -66,6 +89,16 @@ export async function searchRows(like: string, limit: number): Promise<SearchRow
         LIMIT ?`,
       [like, limit],
     ),
+    db.query(
+      `SELECT ${expenseColumns}, u.name AS unit_name, ${propertyColumns}
+         FROM ${PROPERTY_EXPENSES} e
+         JOIN property pr ON pr.id = e.property_id
+         LEFT JOIN property_units u ON u.id = e.property_unit_id
+        WHERE e.payee LIKE ? ESCAPE '\\' OR e.notes LIKE ? ESCAPE '\\'
+        ORDER BY e.expense_date DESC, e.id DESC
+        LIMIT ?`,
+      [like, like, limit],
+    ),
   ]);
   return {
     tenants: tenantRows.map((r) => ({
@@ -78,6 +111,11 @@ export async function searchRows(like: string, limit: number): Promise<SearchRow
       unitId: Number(r.unit_id),
       unitName: text(r.unit_name),
       property: pick(r, PROPERTY_COLUMNS, 'p_'),
+    })),
+    expenses: expenseRows.map((r) => ({
+      expense: pick(r, EXPENSE_LISTED, 'e_'),
+      property: pick(r, PROPERTY_COLUMNS, 'p_'),
+      unitName: Number(r.e_property_unit_id) === WHOLE_PROPERTY_ID ? WHOLE_PROPERTY : text(r.unit_name),
     })),
   };
 }

@@ -1,4 +1,5 @@
 import { DBHelper } from '../db_helper';
+import { PROPERTY_EXPENSES } from '../expenses/expense_model';
 import { ACTIVE, PAID, UNPAID } from '../status_words';
 import { textOrEmpty as text } from '../text_forms';
 
@@ -38,6 +39,15 @@ export interface ReceivedGroup {
   rows: number;
 }
 
+/** Expenses by the month of their date. */
+export interface ExpenseGroup {
+  propertyId: number;
+  /** "YYYY-MM" of the expense date. */
+  month: string;
+  amount: string;
+  rows: number;
+}
+
 export interface UnitGroup {
   propertyId: number;
   unitStatus: string;
@@ -60,11 +70,13 @@ export interface SummaryRows {
   received: ReceivedGroup[];
   units: UnitGroup[];
   ending: EndingRow[];
+  /** Over the same days as received money. */
+  expenses: ExpenseGroup[];
 }
 
 export async function summaryRows(w: SummaryWindow): Promise<SummaryRows> {
   const db = await DBHelper.instance.database;
-  const [properties, due, received, units, ending] = await Promise.all([
+  const [properties, due, received, units, ending, expenses] = await Promise.all([
     db.query('SELECT id, name FROM property ORDER BY name COLLATE NOCASE, id'),
     db.query(
       `SELECT p.property_id AS property_id, substr(p.dates, 1, 7) AS month,
@@ -101,6 +113,13 @@ export async function summaryRows(w: SummaryWindow): Promise<SummaryRows> {
         ORDER BY c.end_date, c.id`,
       [ACTIVE, w.today, w.endingUntil],
     ),
+    db.query(
+      `SELECT property_id, substr(expense_date, 1, 7) AS month, amount, COUNT(*) AS n
+         FROM ${PROPERTY_EXPENSES}
+        WHERE expense_date >= ? AND expense_date < ?
+        GROUP BY 1, 2, 3`,
+      [w.receivedFrom, w.receivedUntil],
+    ),
   ]);
   return {
     properties: properties.map((p) => ({ id: Number(p.id), name: text(p.name) })),
@@ -129,6 +148,12 @@ export async function summaryRows(w: SummaryWindow): Promise<SummaryRows> {
       endDate: text(c.end_date),
       propertyName: text(c.property_name),
       unitName: text(c.unit_name),
+    })),
+    expenses: expenses.map((g) => ({
+      propertyId: Number(g.property_id),
+      month: text(g.month),
+      amount: text(g.amount),
+      rows: Number(g.n),
     })),
   };
 }
