@@ -4,10 +4,12 @@
 
 import type { Page } from 'playwright-core';
 import { seedBook } from '../support/books';
+import { store } from '../support/browser';
 import { seedTenancy } from '../support/seed';
 import { button, dialogLayer, openAlert, rowNamed, topLayer } from '../support/ui';
 import { ContractPage } from './contract';
 import { Drawer } from './drawer';
+import { ExpensesPage } from './expenses';
 import { HomePage } from './home';
 import { PaymentPage } from './payment';
 import { PropertyPage } from './property';
@@ -31,7 +33,47 @@ export async function seedScreensBook(page: Page): Promise<void> {
     rent: '6000',
     paid: 'all',
   });
+  // An expense of Palm Court with a receipt photo.
+  await store(page, async (h) => {
+    const [palm] = await h.query("SELECT id FROM property WHERE name = 'Palm Court'");
+    const canvas = new OffscreenCanvas(600, 800);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#f4efe4';
+    g.fillRect(0, 0, 600, 800);
+    g.fillStyle = '#222';
+    g.font = '48px sans-serif';
+    g.fillText('RECEIPT 120.50', 40, 400);
+    const photo = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    const stamp = '2025-06-03 09:00:00.000';
+    await new h.DBPropertyExpenses().insertExpense(
+      new h.ExpenseModel(
+        0,
+        Number(palm.id),
+        0,
+        '2025-06-03',
+        'Repairs',
+        '120.50',
+        'Ace Plumbing',
+        'Kitchen tap',
+        photo,
+        stamp,
+        stamp,
+      ),
+    );
+  });
 }
+
+const expenses = async (page: Page) => {
+  const x = new ExpensesPage(page);
+  await x.openFor('Palm Court');
+  return x;
+};
+const expenseForm = async (page: Page) => {
+  const x = await expenses(page);
+  await x.openRow(0);
+  await x.thumbnail.waitFor();
+  return x;
+};
 
 export interface View {
   name: string;
@@ -92,6 +134,35 @@ export const VIEWS: readonly View[] = [
     },
   },
   { name: 'unit list', open: (page) => new PropertyPage(page).openUnitsOf('Palm Court') },
+  { name: 'expense list', open: async (page) => void (await expenses(page)) },
+  {
+    name: 'new expense form, its messages shown',
+    open: async (page) => {
+      const x = await expenses(page);
+      await x.add();
+      await x.save();
+      await x.form.getByText('Please enter amount', { exact: true }).waitFor();
+    },
+  },
+  { name: 'expense form with its receipt', open: async (page) => void (await expenseForm(page)) },
+  {
+    name: 'receipt photo',
+    open: async (page) => {
+      const x = await expenseForm(page);
+      await x.thumbnail.click();
+      await topLayer(page)
+        .getByRole('img', { name: /^Receipt photo/ })
+        .waitFor();
+    },
+  },
+  {
+    name: 'delete expense alert',
+    open: async (page) => {
+      const x = await expenseForm(page);
+      await button(x.form, 'Delete Expense').click();
+      await openAlert(page, 'Delete Expense').waitFor();
+    },
+  },
   {
     name: 'unit form',
     open: async (page) => {

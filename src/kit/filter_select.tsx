@@ -48,6 +48,7 @@ export function FilterSelect({ label, entries, value, onChange, emptyText, error
         <span id={`${id}-label`} className="kit-select-label">
           {label}
         </span>
+        {/* The blank keeps the visible text "Label Value", as the name reads it. */}{' '}
         <span id={`${id}-value`} className="kit-select-value">
           {chosen?.label ?? ''}
         </span>
