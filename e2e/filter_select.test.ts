@@ -157,7 +157,7 @@ describe('the drop-downs', () => {
     await list.waitFor({ state: 'detached' });
 
     expect(await selectValue(field)).toBe('1235');
-    expect((await field.textContent())?.trim()).toBe('Filter Payments By TenantTenant 1234');
+    expect((await field.textContent())?.trim()).toBe('Filter Payments By Tenant Tenant 1234');
     await payments.expectRows([['2025-07-01', '1000.00', 'Unpaid', 'Payment']]);
     // The focus is back on the field it came from.
     expect(await field.locator('.kit-select-field').evaluate((e) => e === document.activeElement)).toBe(true);
