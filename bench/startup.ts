@@ -7,6 +7,7 @@
 //   npx tsx bench/startup.ts
 //   LIGHTHOUSE=/path/to/node_modules/lighthouse npx tsx bench/startup.ts
 //   STARTUP_DIST=/path/to/a/built/app npx tsx bench/startup.ts
+//   LIGHTHOUSE_REPORT=/tmp/report.json (with LIGHTHOUSE) keeps Lighthouse's last report
 //
 // The measured app is the one users get (no test hooks); the books are seeded first with
 // a test build served from the same address, so both builds share the origin's storage.
@@ -267,6 +268,8 @@ async function lighthouse(url: string): Promise<{ score: number; fcp: number; tb
       fcp: report.audits['first-contentful-paint'].numericValue,
       tbt: report.audits['total-blocking-time'].numericValue,
     });
+    // LIGHTHOUSE_REPORT keeps the last report, to see where the time goes.
+    if (process.env.LIGHTHOUSE_REPORT) writeFileSync(process.env.LIGHTHOUSE_REPORT, readFileSync(out));
     writeFileSync(out, '');
   }
   scores.sort((a, b) => a.score - b.score);
