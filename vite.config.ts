@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 /**
  * Starts the database worker from index.html, before the page's code has even loaded, so
  * the wasm compiles while the toolkit starts; the page's driver takes this worker over.
+ * On a first visit (nothing cached yet) the page starts it when its own code runs.
  */
 function startDatabaseWorkerEarly(): Plugin {
   let base = '/';
@@ -27,9 +28,13 @@ function startDatabaseWorkerEarly(): Plugin {
             tag: 'script',
             injectTo: 'head-prepend',
             children:
-              `try{var w=new Worker(new URL(${url},location.href),{type:"module"});` +
+              // Only once the service worker serves the app from its cache: on a first
+              // visit the worker's script and the wasm would take the network from the
+              // page's own code, and the page starts the worker itself a moment later.
+              'try{if(navigator.serviceWorker&&navigator.serviceWorker.controller){' +
+              `var w=new Worker(new URL(${url},location.href),{type:"module"});` +
               'w.addEventListener("error",function(){window.__habitonWorkerFailed=true});' +
-              'window.__habitonWorker=w}catch(e){}',
+              'window.__habitonWorker=w}}catch(e){}',
           },
         ];
       },
