@@ -2,12 +2,15 @@
 // a fixed clock, and failure injection through a trigger written straight into the file.
 
 import Database from 'better-sqlite3';
+import { ContractsModel } from '../src/db/contracts/contracts_model';
+import { DBContracts } from '../src/db/contracts/db_contracts';
 import { DBProperty } from '../src/db/property/db_property';
 import type { PropertyFields } from '../src/db/property/property_model';
 import { calendarDate } from '../src/db/text_forms';
 import { DBPropertyUnit } from '../src/db/units/db_units';
 import type { PropertyUnitFields } from '../src/db/units/units_model';
 import type { ScheduleState } from '../src/rules/payment_schedule';
+import type { ContractRenewalInput } from '../src/rules/contract_renewal';
 import type { TenantRegistrationInput } from '../src/rules/tenant_registration';
 import { freshStore } from './fresh_store';
 import { propertyRecord, unitRecord } from './records';
@@ -63,6 +66,27 @@ export function registrationOf(
     advanceAmountText: '5000',
     paymentDates: schedule.paymentDates,
     ...fields,
+  };
+}
+
+/** A running contract as its record. */
+export async function contractById(id: number): Promise<ContractsModel> {
+  const row = (await new DBContracts().queryAllRows(0)).find((r) => r.id === id);
+  if (!row) throw new Error(`contract ${id} is not active`);
+  return ContractsModel.fromMap(row);
+}
+
+/** What the renewal screen hands over when "Renew Contract" is pressed. */
+export function renewalOf(s: ScheduleState, annualAmountText: string, notes = ''): ContractRenewalInput {
+  return {
+    startDate: s.startDate,
+    endDate: s.endDate,
+    years: s.contractYears,
+    typeWord: s.paymentTypeWord,
+    annualAmountText,
+    advanceAmountText: '5000',
+    notes,
+    paymentDates: s.paymentDates,
   };
 }
 

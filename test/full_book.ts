@@ -2,20 +2,27 @@
 // units, an active, a renewed and a terminated contract, paid, unpaid and retired
 // payment rows, and texts that a careless copy would mangle.
 
-import { ContractsModel } from '../src/db/contracts/contracts_model';
-import { DBContracts } from '../src/db/contracts/db_contracts';
+import type { ContractsModel } from '../src/db/contracts/contracts_model';
 import { DBPropertyExpenses } from '../src/db/expenses/db_expenses';
 import { ExpenseModel } from '../src/db/expenses/expense_model';
 import { DBPaymentDates } from '../src/db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../src/db/payment/payment_dates_model';
 import { TERMINATED } from '../src/db/status_words';
 import { closeContract } from '../src/rules/contract_closing';
-import type { ContractRenewalInput } from '../src/rules/contract_renewal';
 import { renewContract } from '../src/rules/contract_renewal';
 import { recordPayment } from '../src/rules/payment_recording';
 import { RadioButtonItems, ScheduleState } from '../src/rules/payment_schedule';
 import { registerTenant } from '../src/rules/tenant_registration';
-import { addProperty, addUnit, at, registrationOf, type Store, storeWithFreeUnit } from './fixtures';
+import {
+  addProperty,
+  addUnit,
+  at,
+  contractById,
+  registrationOf,
+  renewalOf,
+  type Store,
+  storeWithFreeUnit,
+} from './fixtures';
 
 const OFFICE = {
   size: '120',
@@ -30,16 +37,19 @@ const OFFICE = {
 
 export const TRICKY = `O'Brien "Ltd" <b>bold</b> & ; DROP TABLE property;-- 🏠 שלום`;
 
-/** Registers a 1-year monthly contract from 2025-01-15 and records every payment. */
-export async function paidUpContract(store: Store, unitId = store.unitId): Promise<ContractsModel> {
+/**
+ * Registers a 1-year monthly contract from 2025-01-15, 12000 a year, and records every
+ * payment on its due day; `who` is the tenant and the payee.
+ */
+export async function paidUpContract(store: Store, unitId = store.unitId, who = TRICKY): Promise<ContractsModel> {
   const opened = at('2025-01-10', 9);
   const s = ScheduleState.forRegistration(opened);
   s.pickStartDate(at('2025-01-15'), opened);
   s.choosePaymentType(RadioButtonItems.monthly, opened);
-  const id = await registerTenant(registrationOf(store, s, '12000', { unitId, name: TRICKY }), opened);
+  const id = await registerTenant(registrationOf(store, s, '12000', { unitId, name: who }), opened);
   for (const row of await new DBPaymentDates().queryAllRows(id, 0)) {
     const p = PaymentDatesModel.fromMap(row);
-    if (!(await recordPayment(p, '1000', TRICKY, at(p.dates.slice(0, 10), 12)))) {
+    if (!(await recordPayment(p, '1000', who, at(p.dates.slice(0, 10), 12)))) {
       throw new Error(`the payment of ${p.dates} was not recorded`);
     }
   }
@@ -54,25 +64,6 @@ export async function unpaidContract(store: Store, unitId = store.unitId): Promi
   s.plusYear(opened);
   s.choosePaymentType(RadioButtonItems.quarterly, opened);
   return contractById(await registerTenant(registrationOf(store, s, '24000', { unitId }), opened));
-}
-
-export async function contractById(id: number): Promise<ContractsModel> {
-  const row = (await new DBContracts().queryAllRows(0)).find((r) => r.id === id);
-  if (!row) throw new Error(`contract ${id} is not active`);
-  return ContractsModel.fromMap(row);
-}
-
-export function renewalOf(s: ScheduleState, annualAmountText: string, notes = ''): ContractRenewalInput {
-  return {
-    startDate: s.startDate,
-    endDate: s.endDate,
-    years: s.contractYears,
-    typeWord: s.paymentTypeWord,
-    annualAmountText,
-    advanceAmountText: '5000',
-    notes,
-    paymentDates: s.paymentDates,
-  };
 }
 
 /** The whole book; yields the database file. */

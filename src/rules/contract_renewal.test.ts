@@ -1,49 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { at, injectFailure, registrationOf, type Store, storeWithFreeUnit } from '../../test/fixtures';
+import {
+  at,
+  contractById,
+  injectFailure,
+  renewalOf,
+  type Store,
+  storeWithFreeUnit,
+} from '../../test/fixtures';
 import { peek, snapshot } from '../../test/fresh_store';
+import { paidUpContract as paidUp } from '../../test/full_book';
 import { ContractsModel } from '../db/contracts/contracts_model';
 import { DBContracts } from '../db/contracts/db_contracts';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
-import { type ContractRenewalInput, renewContract } from './contract_renewal';
+import { renewContract } from './contract_renewal';
 import { recordPayment } from './payment_recording';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
-import { registerTenant } from './tenant_registration';
 
 /** Registers 2025-01-15, 1 year, monthly, 12000 and records every payment on the due day. */
-async function paidUpContract(store: Store): Promise<ContractsModel> {
-  const opened = at('2025-01-10', 9);
-  const s = ScheduleState.forRegistration(opened);
-  s.pickStartDate(at('2025-01-15'), opened);
-  s.choosePaymentType(RadioButtonItems.monthly, opened);
-  const id = await registerTenant(registrationOf(store, s, '12000'), opened);
-  for (const row of await new DBPaymentDates().queryAllRows(id, 0)) {
-    const p = PaymentDatesModel.fromMap(row);
-    expect(await recordPayment(p, '1000', 'Asha Rao', at(p.dates.slice(0, 10), 12))).toBe(true);
-  }
-  return contractById(id);
-}
-
-async function contractById(id: number): Promise<ContractsModel> {
-  const rows = await new DBContracts().queryAllRows(0);
-  const row = rows.find((r) => r.id === id);
-  if (!row) throw new Error(`contract ${id} is not active`);
-  return ContractsModel.fromMap(row);
-}
-
-/** What the renewal screen hands over when "Renew Contract" is pressed. */
-function renewalOf(s: ScheduleState, annualAmountText: string, notes = ''): ContractRenewalInput {
-  return {
-    startDate: s.startDate,
-    endDate: s.endDate,
-    years: s.contractYears,
-    typeWord: s.paymentTypeWord,
-    annualAmountText,
-    advanceAmountText: '5000',
-    notes,
-    paymentDates: s.paymentDates,
-  };
-}
+const paidUpContract = (store: Store) => paidUp(store, store.unitId, 'Asha Rao');
 
 describe('renewContract', () => {
   it('renews a paid-up monthly contract unchanged: old closed, new one from the old end date', async () => {

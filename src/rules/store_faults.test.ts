@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { at, injectFailure, registrationOf, type Store, storeWithFreeUnit } from '../../test/fixtures';
+import {
+  at,
+  injectFailure,
+  registrationOf,
+  renewalOf,
+  type Store,
+  storeWithFreeUnit,
+} from '../../test/fixtures';
 import { snapshot } from '../../test/fresh_store';
-import { paidUpContract, renewalOf, unpaidContract } from '../../test/full_book';
+import { paidUpContract, unpaidContract } from '../../test/full_book';
 import { DBHelper } from '../db/db_helper';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
