@@ -138,7 +138,9 @@ describe('backup and restore', () => {
     });
     await page.reload();
     await page.waitForFunction(() => Boolean(window.habiton));
-    await expect.poll(() => toastMessage(page).textContent()).toContain('The books file is damaged.');
+    await expect
+      .poll(() => toastMessage(page).textContent())
+      .toContain('The books on this device are damaged.');
 
     await restoreConfirmed(page, backup.path);
     expect(await toastMessage(page).textContent()).toContain(
@@ -163,7 +165,7 @@ describe('backup and restore', () => {
       [
         'truncated.db',
         good.subarray(0, Math.floor(good.length / 2)),
-        'The backup file is incomplete: it was cut short.',
+        'The chosen file is incomplete: it was cut short.',
       ],
       [
         'header.db',

@@ -103,14 +103,17 @@ export function useRestore(): () => Promise<void> {
         console.warn('Backup check failed', e);
         return tell(CANNOT_RESTORE_TITLE, `${storeErrorMessage(e, 'load')} ${UNCHANGED}`);
       }
-      if (!check.ok) return tell(CANNOT_RESTORE_TITLE, `${check.message} ${UNCHANGED}`);
+      if (!check.ok) {
+        if (check.details) console.warn('Backup refused:', check.details);
+        return tell(CANNOT_RESTORE_TITLE, `${check.message} ${UNCHANGED}`);
+      }
       if (!(await confirm(confirmText(file.name, check.counts)))) return;
 
       let counts: BackupCounts;
       try {
         counts = await restoreBackup(bytes);
       } catch (e) {
-        console.warn('Restore failed', e);
+        console.warn('Restore failed', e, (e as BackupRejectedError).details ?? '');
         const reason =
           e instanceof BackupRejectedError ? `${e.message} ${UNCHANGED}` : storeErrorMessage(e, 'save');
         return tell(NOT_RESTORED_TITLE, reason);

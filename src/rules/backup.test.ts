@@ -132,7 +132,7 @@ describe('restore', () => {
   });
 
   const broken: [string, (good: Uint8Array) => Uint8Array, RegExp][] = [
-    ['an empty file', () => new Uint8Array(), /The file is empty/],
+    ['an empty file', () => new Uint8Array(), /The chosen file is empty/],
     [
       'not SQLite at all',
       () => new TextEncoder().encode('name,street\nPalm Court,Main St\n'.repeat(50)),

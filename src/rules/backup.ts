@@ -1,22 +1,36 @@
 import {
   type ColumnSpec,
   DBHelper,
+  IMAGE_SCHEMA,
   type ImageSession,
   SCHEMA_VERSION,
   schemaColumns,
   UnreadableImageError,
 } from '../db/db_helper';
 import {
+  booksFileBytes,
+  booksFingerprintOf,
   contractRowCount,
   imageColumns,
   imageIntegrity,
   imageRowCount,
+  imageTableKinds,
   imageUserVersion,
   replaceBooksWithImage,
 } from '../db/queries/book_image';
-import { ADDED_TABLE_NAMES, type AddedTableName, BOOK_TABLE_NAMES, type BookTableName } from '../db/schema';
+import {
+  ADDED_TABLE_NAMES,
+  ADDED_TABLES,
+  type AddedTableName,
+  BOOK_TABLE_NAMES,
+  BOOK_TABLES,
+  type BookTableName,
+} from '../db/schema';
 import { todayDateText } from '../db/text_forms';
+import { sequenceProblems, type ValueProblem, valueProblems } from '../db/value_rules';
+
 import { classifyStoreFailure } from '../platform/sqlite/failures';
+import { freeStorageBytes } from '../platform/storage_persistence';
 
 // Backup and restore of the whole books as one standard SQLite file. A backup is the
 // store's own file image; a restore checks a candidate file completely before anything
@@ -44,12 +58,16 @@ export type BackupCheck =
       counts: BackupCounts;
       /** The added tables the backup has. */
       present: AddedTableName[];
+      fingerprint: string;
     }
-  | { ok: false; message: string };
+  | ({ ok: false } & Refusal);
 
 /** A candidate file that must not be restored; the message says why. */
 export class BackupRejectedError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly details?: string,
+  ) {
     super(message);
     this.name = 'BackupRejectedError';
   }
@@ -85,24 +103,50 @@ export function contractCount(): Promise<number> {
   return contractRowCount();
 }
 
+const TEXT_ENCODINGS: Record<number, string> = { 2: 'UTF-16le', 3: 'UTF-16be' };
+
+/** What the user is told when a chosen file must not be restored, and its detail for the log. */
+export interface Refusal {
+  message: string;
+  details?: string;
+}
+
+const refusal = (message: string, details?: string): { ok: false } & Refusal =>
+  details === undefined ? { ok: false, message } : { ok: false, message, details };
+
 /**
- * What can be told from the bytes alone: the SQLite header, and a length that holds
- * every page the header announces (a cut-off download fails here).
+ * What can be told from the bytes alone, before the file is attached: the SQLite header,
+ * a text encoding the books can attach, and a length that holds exactly the pages the
+ * header announces (a cut-off download fails here).
  */
 export function headerProblem(bytes: Uint8Array): string | null {
-  if (bytes.length === 0) return 'The file is empty.';
+  if (bytes.length === 0) return 'The chosen file is empty.';
   const head = String.fromCharCode(...bytes.subarray(0, SQLITE_HEADER.length));
   if (bytes.length < 100 || head !== SQLITE_HEADER) {
-    return 'This file is not a Habiton backup: it is not an SQLite database file.';
+    return 'The chosen file is not a Habiton backup: it is not an SQLite database file.';
   }
   const raw = (bytes[16] << 8) | bytes[17];
   const pageSize = raw === 1 ? 65536 : raw;
   if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) {
-    return 'The backup file is damaged: its header is not valid.';
+    return 'The chosen file is damaged: its header is not valid.';
   }
-  const pages = ((bytes[28] << 24) | (bytes[29] << 16) | (bytes[30] << 8) | bytes[31]) >>> 0;
-  if (bytes.length % pageSize !== 0 || bytes.length < pages * pageSize) {
-    return 'The backup file is incomplete: it was cut short.';
+  const word = (at: number) =>
+    ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+  const encoding = word(56);
+  if (encoding !== 1) {
+    // Attaching a file of another encoding fails only at its first read, and can leave
+    // the connection unusable; it is refused here instead.
+    const name = TEXT_ENCODINGS[encoding] ?? `an unknown text encoding (${encoding})`;
+    return (
+      `The chosen file stores its text as ${name}; Habiton books use UTF-8. ` +
+      'Save it as UTF-8 in your SQLite tool, or choose another backup.'
+    );
+  }
+  const pages = word(28);
+  if (bytes.length < pages * pageSize) return 'The chosen file is incomplete: it was cut short.';
+  if (bytes.length % pageSize !== 0) {
+    const extra = bytes.length % pageSize;
+    return `The chosen file is damaged: it has ${extra} ${extra === 1 ? 'byte' : 'bytes'} more than whole pages of data.`;
   }
   return null;
 }
@@ -110,10 +154,30 @@ export function headerProblem(bytes: Uint8Array): string | null {
 const columnsText = (rows: ColumnSpec[]) =>
   rows.map((c) => `${c.name}:${String(c.type).toUpperCase()}:${c.notnull}:${c.pk}`).join(',');
 
-const damaged = (e: unknown) => {
-  const cause = ((e as Error)?.message ?? String(e)).replace(/\s*\(while running:.*\)$/s, '');
-  return `The backup file is damaged and cannot be read (${cause}).`;
-};
+const withoutStatement = (e: unknown) =>
+  ((e as Error)?.message ?? String(e)).replace(/\s*\(while running:.*\)$/s, '');
+
+const DAMAGED_FILE = 'The chosen file is damaged and cannot be restored. Choose another backup.';
+const damaged = (e: unknown) => refusal(DAMAGED_FILE, withoutStatement(e));
+
+const rowsWord = (n: number) => (n === 1 ? '1 row' : `${n} rows`);
+
+/** The rows a landlord must mend, told in the app's words: table, first row, column, rule, count. */
+export function valueRefusalText(
+  problems: readonly ValueProblem[],
+  sequences: readonly { table: string; seq: string }[],
+): string {
+  const lines = problems
+    .slice(0, 3)
+    .map(
+      (p) => `In "${p.table}", row ${p.rowId}: "${p.column}" ${p.problem} (${rowsWord(p.count)} like this).`,
+    );
+  if (problems.length > 3) lines.push(`And ${problems.length - 3} more problems of this kind.`);
+  for (const s of sequences.slice(0, 3)) {
+    lines.push(`The id counter of "${s.table}" is ${s.seq}, which leaves no room for new rows.`);
+  }
+  return `The chosen file holds rows this app cannot use. ${lines.join(' ')} Mend them in your SQLite tool, or choose another backup.`;
+}
 
 /** Every check of an attached candidate, in the order the user is best told about. */
 async function checkAttached(session: ImageSession): Promise<BackupCheck> {
@@ -121,43 +185,57 @@ async function checkAttached(session: ImageSession): Promise<BackupCheck> {
   try {
     integrity = await imageIntegrity(session);
   } catch (e) {
-    return { ok: false, message: damaged(e) };
+    return damaged(e);
   }
   if (integrity.length !== 1 || integrity[0] !== 'ok') {
-    return {
-      ok: false,
-      message: `The backup file is damaged: ${integrity[0] ?? 'the integrity check failed'}.`,
-    };
+    return refusal(DAMAGED_FILE, integrity.slice(0, 10).join('; '));
   }
   const version = await imageUserVersion(session);
   if (version !== SCHEMA_VERSION) {
-    return {
-      ok: false,
-      message: `This backup has data version ${version}; this app reads version ${SCHEMA_VERSION} only.`,
-    };
+    return refusal(`This backup has data version ${version}; this app reads version ${SCHEMA_VERSION} only.`);
   }
   const schema = schemaColumns();
+  const kinds = await imageTableKinds(session);
   for (const table of TABLES) {
-    // Exactly the columns this app creates, in order, with their types and constraints.
-    const want = schema[table];
+    // Exactly the columns this app creates, in order, with their types and constraints,
+    // in a plain table (a view of the same name would read the same and copy nothing sane).
+    const kind = kinds.get(table);
+    if (kind === undefined) return refusal(`The backup has no table "${table}".`);
+    if (kind !== 'table') return refusal(`In the backup, "${table}" is not a plain table.`, kind);
     const have = await imageColumns(session, table);
-    if (have.length === 0) return { ok: false, message: `The backup has no table "${table}".` };
-    if (columnsText(have) !== columnsText(want)) {
-      return { ok: false, message: `The table "${table}" in the backup does not have this app's columns.` };
+    if (columnsText(have) !== columnsText(schema[table])) {
+      return refusal(
+        `The table "${table}" in the backup does not have this app's columns.`,
+        columnsText(have),
+      );
     }
   }
   const present: AddedTableName[] = [];
   for (const table of ADDED_TABLE_NAMES) {
+    const kind = kinds.get(table);
+    if (kind === undefined) continue;
+    if (kind !== 'table') return refusal(`In the backup, "${table}" is not a plain table.`, kind);
     const have = await imageColumns(session, table);
-    if (have.length === 0) continue;
     if (columnsText(have) !== columnsText(schema[table])) {
-      return { ok: false, message: `The table "${table}" in the backup does not have this app's columns.` };
+      return refusal(
+        `The table "${table}" in the backup does not have this app's columns.`,
+        columnsText(have),
+      );
     }
     present.push(table);
   }
+  const checked = [...BOOK_TABLES, ...ADDED_TABLES.filter((t) => present.includes(t.name))];
+  const problems = await valueProblems(session, IMAGE_SCHEMA, checked);
+  const sequences = await sequenceProblems(
+    session,
+    IMAGE_SCHEMA,
+    checked.map((t) => t.name),
+  );
+  if (problems.length > 0 || sequences.length > 0) return refusal(valueRefusalText(problems, sequences));
   const count = (table: TableName | AddedTableName) => imageRowCount(session, table);
   return {
     ok: true,
+    fingerprint: await booksFingerprintOf(session, IMAGE_SCHEMA),
     counts: {
       properties: await count('property'),
       units: await count('property_units'),
@@ -181,17 +259,17 @@ export function isDamagedBooks(e: unknown): boolean {
  */
 export async function checkBackup(bytes: Uint8Array): Promise<BackupCheck> {
   const problem = headerProblem(bytes);
-  if (problem) return { ok: false, message: problem };
+  if (problem) return refusal(problem);
   try {
     return await DBHelper.instance.withImage(bytes, checkAttached);
   } catch (e) {
-    if (e instanceof UnreadableImageError) return { ok: false, message: damaged(e.cause) };
+    if (e instanceof UnreadableImageError) return damaged(e.cause);
     if (!isDamagedBooks(e)) throw e;
   }
   try {
     return await DBHelper.instance.withImageAside(bytes, checkAttached, false);
   } catch (e) {
-    if (e instanceof UnreadableImageError) return { ok: false, message: damaged(e.cause) };
+    if (e instanceof UnreadableImageError) return damaged(e.cause);
     throw e;
   }
 }
@@ -208,7 +286,8 @@ export async function restoreBackup(bytes: Uint8Array): Promise<BackupCounts> {
   try {
     return await DBHelper.instance.withImage(bytes, copyIntoBooks);
   } catch (e) {
-    if (e instanceof UnreadableImageError) throw new BackupRejectedError(damaged(e.cause));
+    if (e instanceof UnreadableImageError)
+      throw new BackupRejectedError(DAMAGED_FILE, withoutStatement(e.cause));
     if (e instanceof BackupRejectedError || !isDamagedBooks(e)) throw e;
   }
   // The books' own file is damaged, so nothing can be written through it: the checked
@@ -216,14 +295,15 @@ export async function restoreBackup(bytes: Uint8Array): Promise<BackupCounts> {
   try {
     return await DBHelper.instance.withImageAside(bytes, checkedCounts, true);
   } catch (e) {
-    if (e instanceof UnreadableImageError) throw new BackupRejectedError(damaged(e.cause));
+    if (e instanceof UnreadableImageError)
+      throw new BackupRejectedError(DAMAGED_FILE, withoutStatement(e.cause));
     throw e;
   }
 }
 
 async function checked(session: ImageSession) {
   const check = await checkAttached(session);
-  if (!check.ok) throw new BackupRejectedError(check.message);
+  if (!check.ok) throw new BackupRejectedError(check.message, check.details);
   return check;
 }
 
@@ -235,4 +315,28 @@ async function copyIntoBooks(session: ImageSession): Promise<BackupCounts> {
   const { counts, present } = await checked(session);
   await replaceBooksWithImage(session, present);
   return counts;
+}
+
+/** The fingerprint of the books now on this device (see `checkBackup` for a file's). */
+export async function booksFingerprint(): Promise<string> {
+  return booksFingerprintOf(await DBHelper.instance.database, 'main');
+}
+
+const megabytes = (n: number) => `${(n / 1_000_000).toFixed(1)} MB`;
+
+/**
+ * Whether the device has room for a restore of `size` bytes: the new rows, and a journal
+ * of the old ones while they are replaced. Null when it has, or when the browser cannot say.
+ */
+export async function restoreRoomProblem(size: number): Promise<string | null> {
+  const free = await freeStorageBytes();
+  if (free === null) return null;
+  // Books that cannot be read are replaced as a whole file: only the new one needs room.
+  const books = await booksFileBytes().catch(() => 0);
+  const needed = size + books;
+  if (free >= needed) return null;
+  return (
+    `There is not enough storage space on this device for this backup: it needs about ${megabytes(needed)}, ` +
+    `and ${megabytes(free)} is free. Free some space (delete files or other apps’ data), then try again.`
+  );
 }

@@ -50,6 +50,20 @@ export async function imageColumns(session: ImageSession, table: AnyTable): Prom
   }));
 }
 
+/**
+ * What each schema object of the image is, by name: "table" for a plain table; "view",
+ * "virtual" or "table without rowid" for what only looks like one.
+ */
+export async function imageTableKinds(session: ImageSession): Promise<Map<string, string>> {
+  const rows = await session.query(`PRAGMA ${c}.table_list`);
+  return new Map(
+    rows.map((r) => [
+      String(r.name),
+      r.type === 'table' && Number(r.wr) !== 0 ? 'table without rowid' : String(r.type),
+    ]),
+  );
+}
+
 export async function imageRowCount(session: ImageSession, table: AnyTable): Promise<number> {
   const [row] = await session.query(`SELECT COUNT(*) AS n FROM ${c}.${table}`);
   return integer(row?.n, `The number of rows of ${table}`);
@@ -88,4 +102,49 @@ export async function replaceBooksWithImage(
     });
   }
   await session.transaction(statements);
+}
+
+/**
+ * A short summary of every row and id counter of the books in `schema` ("main" or the
+ * image's): enough to tell the books before a restore from those after it, without
+ * keeping a copy of either.
+ */
+export async function booksFingerprintOf(db: Pick<ImageSession, 'query'>, schema: string): Promise<string> {
+  const columns = schemaColumns();
+  const parts: string[] = [];
+  const tables: readonly AnyTable[] = [...BOOK_TABLE_NAMES, ...ADDED_TABLE_NAMES];
+  const existing = new Set(
+    (await db.query(`SELECT name FROM ${schema}.sqlite_master WHERE type = 'table'`)).map((r) =>
+      String(r.name),
+    ),
+  );
+  for (const table of tables) {
+    // An added table a backup lacks reads as empty, as the books are after its restore.
+    if (!existing.has(table)) {
+      parts.push(`${table}:0:0:0`);
+      continue;
+    }
+    const sizes = columns[table].map((col) => `total(length("${col.name}"))`).join(' + ');
+    const [row] = await db.query(
+      `SELECT count(*) AS n, CAST(coalesce(max(id), 0) AS TEXT) AS top, ${sizes} AS size FROM ${schema}.${table}`,
+    );
+    parts.push(`${table}:${row?.n}:${row?.top}:${row?.size}`);
+  }
+  const sequences = existing.has('sqlite_sequence')
+    ? await db.query(
+        `SELECT name, CAST(seq AS TEXT) AS seq FROM ${schema}.sqlite_sequence
+         WHERE name IN (${tables.map((t) => `'${t}'`).join(', ')}) ORDER BY name`,
+      )
+    : [];
+  parts.push(sequences.map((r) => `${r.name}=${r.seq}`).join(','));
+  return parts.join('|');
+}
+
+/** The size of the books' file, in bytes. */
+export async function booksFileBytes(): Promise<number> {
+  const db = await DBHelper.instance.database;
+  const [row] = await db.query(
+    'SELECT page_count * page_size AS bytes FROM pragma_page_count, pragma_page_size',
+  );
+  return integer(row?.bytes, 'The size of the books');
 }
