@@ -10,6 +10,7 @@ import { BACKUP_MIME, backupFileName, backupImage } from '../rules/backup';
 import { recordBackup } from './backup_record';
 import { BackupStatus } from './backup_status';
 import { takeRestoredNotice, useRestore } from './restore_dialog';
+import { interruptedRestoreOutcome } from './restore_record';
 import './backup.css';
 
 const BACKUP_FAILED_TITLE = 'Backup failed';
@@ -64,6 +65,8 @@ export function BackupDrawerEntries() {
   useEffect(() => {
     const notice = takeRestoredNotice();
     if (notice) toast.show(notice);
+    // A restore the page went away during is told once the books can be read again.
+    else void interruptedRestoreOutcome().then((outcome) => outcome && toast.show(outcome));
   }, [toast]);
 
   const onRestore = (e: MouseEvent<HTMLElement>) => {

@@ -1,7 +1,15 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback, useRef } from 'react';
 import { storeErrorMessage } from '../kit/store_errors';
-import { type BackupCounts, BackupRejectedError, checkBackup, restoreBackup } from '../rules/backup';
+import {
+  type BackupCounts,
+  BackupRejectedError,
+  booksFingerprint,
+  checkBackup,
+  restoreBackup,
+  restoreRoomProblem,
+} from '../rules/backup';
+import { recordRestoreEnd, recordRestoreStart } from './restore_record';
 
 const CANNOT_RESTORE_TITLE = 'Cannot restore';
 const NOT_RESTORED_TITLE = 'Not restored';
@@ -107,17 +115,23 @@ export function useRestore(): () => Promise<void> {
         if (check.details) console.warn('Backup refused:', check.details);
         return tell(CANNOT_RESTORE_TITLE, `${check.message} ${UNCHANGED}`);
       }
+      const room = await restoreRoomProblem(bytes.length);
+      if (room) return tell(CANNOT_RESTORE_TITLE, `${room} ${UNCHANGED}`);
       if (!(await confirm(confirmText(file.name, check.counts)))) return;
 
       let counts: BackupCounts;
       try {
+        const before = await booksFingerprint().catch(() => '');
+        recordRestoreStart({ file: file.name, before, after: check.fingerprint });
         counts = await restoreBackup(bytes);
       } catch (e) {
+        recordRestoreEnd();
         console.warn('Restore failed', e, (e as BackupRejectedError).details ?? '');
         const reason =
           e instanceof BackupRejectedError ? `${e.message} ${UNCHANGED}` : storeErrorMessage(e, 'save');
         return tell(NOT_RESTORED_TITLE, reason);
       }
+      recordRestoreEnd();
       try {
         sessionStorage.setItem(NOTICE_KEY, restoredText(counts));
       } catch {

@@ -20,8 +20,10 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BackupReminder } from '../backup/backup_reminder';
+import { StorageNotice } from '../backup/storage_notice';
 import { ContractDetails } from '../contracts/contract_details';
 import { useNav } from '../kit/nav';
+import { ScreenBoundary } from '../kit/unreadable';
 import { PaymentDatesDetailsList } from '../payment/payment_dates_details_list';
 import { PropertyList } from '../property/property_list';
 import { TenantsList } from '../tenant/tenants_list';
@@ -175,11 +177,12 @@ export function HomePage() {
             ))}
           </IonTabBar>
         </IonHeader>
+        <StorageNotice />
         <BackupReminder />
         <div className="home-body" ref={body}>
           {/* Keyed by tab: a tab's page is made afresh each time it comes into view. */}
           <div className="home-tab-page" key={current.tab} data-tab={current.tab}>
-            {current.page()}
+            <ScreenBoundary onBack={() => setSelected(0)}>{current.page()}</ScreenBoundary>
           </div>
         </div>
       </IonPage>

@@ -14,6 +14,7 @@ import { TabBody } from '../kit/screen';
 import { StatusText } from '../kit/status_text';
 import { useLoader } from '../kit/store_actions';
 import { type Column, DataTable } from '../kit/table';
+import { readable, readRows, type UnreadableRow } from '../kit/unreadable';
 import { overdueContractIds } from '../rules/overdue';
 import { ContractActionDetails } from './contract_action_details';
 import { prepareLeaseStatus } from './contract_status';
@@ -26,12 +27,12 @@ export function ContractDetails() {
   const loadContracts = useLoader();
   const loadOverdue = useLoader();
   const [overdue, setOverdue] = useState<ReadonlySet<number>>(new Set());
-  const [contracts, setContracts] = useState<ContractsModel[]>([]);
+  const [contracts, setContracts] = useState<(ContractsModel | UnreadableRow)[]>([]);
 
   const _fetchData = useCallback(
     (propertyId: number) => {
       void loadContracts(
-        async () => (await new DBContracts().queryAllRows(propertyId)).map((r) => ContractsModel.fromMap(r)),
+        async () => readRows(await new DBContracts().queryAllRows(propertyId), ContractsModel.fromMap),
         setContracts,
       );
       // Read with every reload, so a payment recorded meanwhile takes its mark away.
@@ -42,7 +43,7 @@ export function ContractDetails() {
 
   // The property choices are read only when the tab page is created.
   const filter = useListFilter({
-    read: async () => (await new DBProperty().queryAllRows(0)).map(PropertyModel.fromMap),
+    read: async () => readable(readRows(await new DBProperty().queryAllRows(0), PropertyModel.fromMap)),
     show: _fetchData,
     showAll: () => _fetchData(0),
   });

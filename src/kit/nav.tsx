@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { ScreenBoundary } from './unreadable';
 
 // Screens and dialogs open on top of the home screen as a stack of layers. The
 // browser's back button (and the Android back gesture) closes the top layer instead
@@ -175,7 +176,7 @@ export function NavProvider({ children }: { children: ReactNode }) {
                 style={{ zIndex: 1000 + index }}
                 {...covered(index < layers.length - 1)}
               >
-                {layer.node}
+                <ScreenBoundary onBack={() => layer.close()}>{layer.node}</ScreenBoundary>
               </div>
             ) : (
               <IonModal
@@ -184,7 +185,7 @@ export function NavProvider({ children }: { children: ReactNode }) {
                 onDidDismiss={() => layer.close()}
                 {...covered(index < layers.length - 1)}
               >
-                {layer.node}
+                <ScreenBoundary onBack={() => layer.close()}>{layer.node}</ScreenBoundary>
               </IonModal>
             )}
           </LayerContext.Provider>

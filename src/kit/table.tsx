@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode, Suspense, useRef } from 'react';
 import { LoadFailure, lazyComponent } from './lazy';
+import { UnreadableRow, unreadableReason, unreadableText } from './unreadable';
 
 // Short lists never need the virtual list's code, so it loads with the first long one.
 const { Component: VirtualRows, retry: retryVirtualRows } = lazyComponent(() =>
@@ -20,7 +21,8 @@ export interface Column<T> {
 
 interface DataTableProps<T> {
   columns: readonly Column<T>[];
-  rows: readonly T[];
+  /** Rows that could not be read stand in their places as `UnreadableRow`s. */
+  rows: readonly (T | UnreadableRow)[];
   rowKey: (row: T, index: number) => string | number;
   /** Row height in pixels, used to place rows when the table is virtual. */
   rowHeight?: number;
@@ -44,21 +46,43 @@ export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: D
   // as its content asks. Rows of a long table are placed one by one and cannot share
   // tracks; they take the given widths.
   const grid = virtual ? columns.map((c) => c.width ?? '1fr').join(' ') : undefined;
-  const renderRow = (row: T, index: number, style?: React.CSSProperties) => (
-    <div
-      role="row"
-      className="kit-table-row"
-      key={rowKey(row, index)}
-      style={{ gridTemplateColumns: grid, ...style }}
-      data-index={index}
-    >
-      {columns.map((c) => (
-        <div role="cell" className={`kit-table-cell${c.wrap ? ` kit-wrap-${c.wrap}` : ''}`} key={c.heading}>
-          {c.cell(row, index)}
-        </div>
-      ))}
-    </div>
-  );
+  const renderRow = (row: T | UnreadableRow, index: number, style?: React.CSSProperties) => {
+    let cells: ReactNode[] | null = null;
+    let problem = row instanceof UnreadableRow ? row : null;
+    if (!problem) {
+      // A record made only when its row is drawn may fail right here.
+      try {
+        cells = columns.map((c) => c.cell(row as T, index));
+      } catch (e) {
+        problem = new UnreadableRow('', unreadableReason(e));
+      }
+    }
+    return (
+      <div
+        role="row"
+        className={`kit-table-row${problem ? ' kit-unreadable-row' : ''}`}
+        key={problem ? `unreadable-${index}` : rowKey(row as T, index)}
+        style={{ gridTemplateColumns: grid, ...style }}
+        data-index={index}
+      >
+        {problem ? (
+          <div role="cell" className="kit-table-cell">
+            {unreadableText(problem)}
+          </div>
+        ) : (
+          columns.map((c, i) => (
+            <div
+              role="cell"
+              className={`kit-table-cell${c.wrap ? ` kit-wrap-${c.wrap}` : ''}`}
+              key={c.heading}
+            >
+              {cells![i]}
+            </div>
+          ))
+        )}
+      </div>
+    );
+  };
 
   return (
     <div

@@ -22,6 +22,7 @@ import { type Column, DataTable } from '../kit/table';
 import { isOverdue } from '../rules/overdue';
 import { PAYMENT_NOTIFICATION_SUBJECT, paidByText, receiptText } from './payment_texts';
 import './payment.css';
+import { readable, readRows } from '../kit/unreadable';
 
 // Forms load on first use: the home screen does not need their code.
 const AddPayment = lazyScreen(() => import('./add_payment').then((m) => m.AddPayment));
@@ -57,7 +58,7 @@ export function PaymentDatesDetailsList() {
 
   // A tenant's choice lists all of that contract's rows, whatever their date.
   const filter = useListFilter({
-    read: async () => (await new DBContracts().queryAllRows(0)).map(ContractsModel.fromMap),
+    read: async () => readable(readRows(await new DBContracts().queryAllRows(0), ContractsModel.fromMap)),
     show: (contractId) => void _queryPayments(contractId, 0),
     showAll: () => void _loadDefaultView(),
   });

@@ -30,3 +30,15 @@ export function persistenceAnswer(): PersistenceAnswer {
     return 'unknown';
   }
 }
+
+/** Bytes the origin may still store, by the browser's own estimate; null when it cannot say. */
+export async function freeStorageBytes(): Promise<number | null> {
+  try {
+    if (typeof navigator === 'undefined' || !navigator.storage?.estimate) return null;
+    const { quota, usage } = await navigator.storage.estimate();
+    if (quota === undefined || usage === undefined) return null;
+    return Math.max(0, quota - usage);
+  } catch {
+    return null;
+  }
+}

@@ -14,6 +14,7 @@ import { useLoader } from '../kit/store_actions';
 import { DataTable } from '../kit/table';
 import { PropertyUnitsList } from '../units/property_units_list';
 import './property.css';
+import { readable, readRows, type UnreadableRow } from '../kit/unreadable';
 
 // Forms load on first use: the home screen does not need their code.
 const AddProperty = lazyScreen(() => import('./add_property').then((m) => m.AddProperty));
@@ -40,7 +41,7 @@ interface OpenMenu {
 export function PropertyList() {
   const nav = useNav();
   const loadTable = useLoader();
-  const [rows, setRows] = useState<PropertyModel[]>([]);
+  const [rows, setRows] = useState<(PropertyModel | UnreadableRow)[]>([]);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
 
   const _queryProperties = useCallback(
@@ -48,14 +49,14 @@ export function PropertyList() {
       loadTable(
         () => new DBProperty().queryAllRows(propertyId),
         // Converted as they arrive, so a row that cannot be read keeps the previous table.
-        (found) => setRows(found.map(PropertyModel.fromMap)),
+        (found) => setRows(readRows(found, PropertyModel.fromMap)),
       ),
     [loadTable],
   );
 
   // The filter's entries are read once per creation of the tab page.
   const filter = useListFilter({
-    read: async () => (await new DBProperty().queryAllRows(0)).map(PropertyModel.fromMap),
+    read: async () => readable(readRows(await new DBProperty().queryAllRows(0), PropertyModel.fromMap)),
     show: (id) => void _queryProperties(id),
     showAll: () => void _queryProperties(0),
   });

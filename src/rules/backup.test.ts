@@ -15,6 +15,7 @@ import {
   backupFileName,
   backupImage,
   backupReminderDue,
+  booksFingerprint,
   checkBackup,
   contractCount,
   restoreBackup,
@@ -108,7 +109,7 @@ describe('restore', () => {
     await new DBProperty().insertProperty(
       new PropertyModel(0, 'Made on the new phone', '', '', '', '', '', '', '', '2026-05-01', '', 'Active'),
     );
-    expect(await checkBackup(image)).toEqual({
+    expect(await checkBackup(image)).toMatchObject({
       ok: true,
       counts: {
         properties: want.property.length,
@@ -120,7 +121,12 @@ describe('restore', () => {
       present: ['property_expenses'],
     });
     expect(want.property_expenses.filter((e) => e.receipt !== null)).toHaveLength(1);
+    // What a reloaded page compares to tell whether a restore it lost sight of happened.
+    const { fingerprint } = (await checkBackup(image)) as { fingerprint: string };
+    const before = await booksFingerprint();
+    expect(before).not.toBe(fingerprint);
     await restoreBackup(image);
+    expect(await booksFingerprint()).toBe(fingerprint);
     expect(everything(target)).toEqual(want);
     expect(peek(target, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 

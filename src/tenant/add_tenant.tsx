@@ -42,6 +42,7 @@ import {
   yearsText,
 } from './tenant_forms';
 import './tenant.css';
+import { readable, readRows } from '../kit/unreadable';
 
 const TENANT_REGISTERED = 'Tenant Registration successful.';
 
@@ -129,7 +130,9 @@ export function AddTenant() {
   const _queryPropertyUnits = (propertyId: number) =>
     loadUnits(
       async () =>
-        (await new DBPropertyUnit().queryOnlyAvailableUnits(propertyId)).map(PropertyUnitModel.fromMap),
+        readable(
+          readRows(await new DBPropertyUnit().queryOnlyAvailableUnits(propertyId), PropertyUnitModel.fromMap),
+        ),
       (units) => setUnitChoices(filterEntriesOf(units)),
     ).then((ok) => {
       if (!ok) setUnitChoices((now) => now ?? []);
@@ -137,7 +140,7 @@ export function AddTenant() {
 
   // `_queryProperties`: the property choices, read once as the wizard opens.
   const property = useListFilter({
-    read: async () => (await new DBProperty().queryAllRows(0)).map(PropertyModel.fromMap),
+    read: async () => readable(readRows(await new DBProperty().queryAllRows(0), PropertyModel.fromMap)),
     show: (propertyId) => {
       setUnitValue(null);
       // The previous property's units must not stay on offer while the new ones load (or

@@ -15,6 +15,7 @@ import { useLoader } from '../kit/store_actions';
 import { type Column, DataTable, EmailText } from '../kit/table';
 import { prepareEmail, prepareMobileNumber } from './tenant_forms';
 import './tenant.css';
+import { readable, readRows, type UnreadableRow } from '../kit/unreadable';
 
 // The wizard (with its date picker) and the form load on first use: the home screen does
 // not need their code.
@@ -25,14 +26,13 @@ const UpdateTenantInfo = lazyScreen(() => import('./update_tenant_info').then((m
 export function TenantsList() {
   const nav = useNav();
   const loadRows = useLoader();
-  const [rows, setRows] = useState<ContractsModel[]>([]);
+  const [rows, setRows] = useState<(ContractsModel | UnreadableRow)[]>([]);
 
   const _fetchData = useCallback(
     (propertyId: number) =>
       loadRows(
-        // Records are made as the rows arrive, so a row that cannot be read is reported
-        // like a failed load instead of breaking the table.
-        async () => (await new DBContracts().queryAllRows(propertyId)).map((r) => ContractsModel.fromMap(r)),
+        // A row that cannot be read stands in its place, saying so; the others show.
+        async () => readRows(await new DBContracts().queryAllRows(propertyId), ContractsModel.fromMap),
         setRows,
       ),
     [loadRows],
@@ -40,7 +40,7 @@ export function TenantsList() {
 
   // The property choices are read only when the tab page is created.
   const filter = useListFilter({
-    read: async () => (await new DBProperty().queryAllRows(0)).map(PropertyModel.fromMap),
+    read: async () => readable(readRows(await new DBProperty().queryAllRows(0), PropertyModel.fromMap)),
     show: (id) => void _fetchData(id),
     showAll: () => void _fetchData(0),
   });

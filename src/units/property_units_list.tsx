@@ -10,6 +10,7 @@ import { Screen } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { DataTable } from '../kit/table';
 import './units.css';
+import { readRows, type UnreadableRow } from '../kit/unreadable';
 
 // Forms load on first use: the home screen does not need their code.
 const AddPropertyUnit = lazyScreen(() => import('./add_property_unit').then((m) => m.AddPropertyUnit));
@@ -22,13 +23,13 @@ interface PropertyUnitsListProps {
 export function PropertyUnitsList({ property }: PropertyUnitsListProps) {
   const nav = useNav();
   const load = useLoader();
-  const [rows, setRows] = useState<PropertyUnitModel[]>([]);
+  const [rows, setRows] = useState<(PropertyUnitModel | UnreadableRow)[]>([]);
 
   const _fetchData = useCallback(
     () =>
       load(
         () => new DBPropertyUnit().queryAllRows(property.id),
-        (found) => setRows(found.map(PropertyUnitModel.fromMap)),
+        (found) => setRows(readRows(found, PropertyUnitModel.fromMap)),
       ),
     [load, property.id],
   );

@@ -104,12 +104,12 @@ export function createDriver(): SqlDriver {
   const detach = (c: Connection, name: string) => {
     const dir = attached.get(name);
     if (dir === undefined) return;
+    // Whatever the work on the image left behind, the connection goes back to how it was.
+    if (c.inTransaction) c.exec('ROLLBACK');
+    caches.delete(c);
+    c.exec(`DETACH DATABASE ${name}`);
     attached.delete(name);
-    try {
-      c.exec(`DETACH DATABASE ${name}`);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    rmSync(dir, { recursive: true, force: true });
   };
 
   return {

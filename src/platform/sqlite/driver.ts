@@ -109,6 +109,12 @@ export class DatabaseBusyError extends Error {
   }
 }
 
+/** The lock a page's store holds besides the books' lock, named after its browser tab. */
+export const tabLockName = (tab: string) => `habiton-tab:${tab}`;
+export const BOOKS_LOCK_NAME = 'habiton-database';
+/** Where a tab keeps its name for itself (sessionStorage survives a reload of the tab). */
+export const TAB_KEY = 'habiton.tab';
+
 /** Joins a directory and a file name with the platform's separator. */
 export function joinPath(dir: string, file: string, separator = '/'): string {
   return dir.endsWith(separator) ? dir + file : dir + separator + file;

@@ -1,5 +1,6 @@
 import { requestPersistence } from '../storage_persistence';
 import {
+  BOOKS_LOCK_NAME,
   DatabaseBusyError,
   DriverError,
   type RowMap,
@@ -7,7 +8,10 @@ import {
   type Statement,
   StatementError,
   type StatementResult,
+  TAB_KEY,
+  tabLockName,
 } from './driver';
+import { setStoreNotice } from './store_notices';
 import {
   type ArgsOf,
   type CompactResult,
@@ -62,6 +66,54 @@ function takeEarlyWorker(): Worker | null {
   return worker;
 }
 
+/** How long a reloaded page waits for its previous instance before calling it another tab. */
+const PREVIOUS_PAGE_WAIT_MS = 120_000;
+
+/**
+ * This browser tab's name for itself: kept across reloads, new in every other tab. The
+ * early start in index.html makes it the same way.
+ */
+function tabId(): string {
+  try {
+    let id = sessionStorage.getItem(TAB_KEY);
+    if (!id) {
+      id = crypto.randomUUID();
+      sessionStorage.setItem(TAB_KEY, id);
+    }
+    return id;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Whether the books' lock, which this page's worker could not take, is held by this
+ * tab's previous page (a reload during a save or a restore, whose worker is still
+ * finishing) rather than by another tab: the tab's own lock is held too, and this
+ * page's worker never took it.
+ */
+async function heldByPreviousPage(tab: string): Promise<boolean> {
+  if (!tab || !navigator.locks?.query) return false;
+  const { held = [] } = await navigator.locks.query();
+  const names = new Set(held.map((l) => l.name));
+  return names.has(BOOKS_LOCK_NAME) && names.has(tabLockName(tab));
+}
+
+/** Waits until this tab's previous page lets go of the books, saying so meanwhile. */
+async function waitForPreviousPage(tab: string): Promise<void> {
+  setStoreNotice('waiting-for-previous-page', true);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PREVIOUS_PAGE_WAIT_MS);
+  try {
+    await navigator.locks
+      .request(tabLockName(tab), { signal: controller.signal }, () => undefined)
+      .catch(() => {});
+  } finally {
+    clearTimeout(timer);
+    setStoreNotice('waiting-for-previous-page', false);
+  }
+}
+
 /** SQLite WASM in a dedicated worker, the file in OPFS through the SAH-pool VFS. */
 export function createDriver(): SqlDriver {
   let worker: Worker | null = null;
@@ -70,7 +122,8 @@ export function createDriver(): SqlDriver {
 
   const start = (): Worker => {
     const w =
-      takeEarlyWorker() ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+      takeEarlyWorker() ??
+      new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: tabId() });
     w.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const msg = event.data;
       const p = pending.get(msg.id);
@@ -113,7 +166,16 @@ export function createDriver(): SqlDriver {
     databasesPath: () => '/',
     async open(path) {
       void requestPersistence();
-      await call('open', { path });
+      let answer: ResultOf<'open'>;
+      try {
+        answer = await call('open', { path });
+      } catch (e) {
+        const tab = tabId();
+        if (!(e instanceof DatabaseBusyError) || !(await heldByPreviousPage(tab))) throw e;
+        await waitForPreviousPage(tab);
+        answer = await call('open', { path });
+      }
+      setStoreNotice('read-only-storage-full', answer.readOnly);
     },
     batch: (statements) => run(statements, false),
     transaction: (statements) => run(statements, true),

@@ -1,6 +1,14 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { checkedSchemaName, type ResultCode, type SqlValue, type Statement } from './driver';
+import {
+  BOOKS_LOCK_NAME,
+  checkedSchemaName,
+  type ResultCode,
+  type SqlValue,
+  type Statement,
+  tabLockName,
+} from './driver';
+import { POOL_HEADER_BYTES, POOL_PATH_BYTES, playBackJournal } from './hot_journal';
 import type {
   ArgsOf,
   CompactResult,
@@ -18,7 +26,7 @@ import type {
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 
-const LOCK_NAME = 'habiton-database';
+const LOCK_NAME = BOOKS_LOCK_NAME;
 let sqlite3: Sqlite3 | null = null;
 let db: Db | null = null;
 let openPath: string | null = null;
@@ -60,15 +68,33 @@ function codeOf(e: unknown): ResultCode {
 /** Holds the lock for the life of the worker; false when another tab has it. */
 function acquireLock(): Promise<boolean> {
   if (!navigator.locks) return Promise.resolve(true);
+  // The page names the worker after its browser tab; the tab's lock goes with the books',
+  // so a reloaded page can tell its own previous instance (still finishing a save or a
+  // restore) from another tab.
+  const tab = self.name;
   return new Promise((resolve) => {
     navigator.locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
         resolve(lock !== null);
-        return lock ? new Promise<void>(() => {}) : undefined;
+        if (!lock) return undefined;
+        if (tab) void navigator.locks.request(tabLockName(tab), () => new Promise<void>(() => {}));
+        return new Promise<void>(() => {});
       })
       .catch(() => resolve(false));
   });
 }
+
+// The pool reports a full disk as a plain I/O error; what it logs names the true cause.
+let roomRanOut = false;
+const noteError = (...args: unknown[]) => {
+  if (args.some((a) => (a as Error)?.name === 'QuotaExceededError')) roomRanOut = true;
+  console.error(...args);
+};
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { error: noteError };
+
+const isQuotaError = (e: unknown) =>
+  (e as Error)?.name === 'QuotaExceededError' ||
+  /exceed its storage quota|No space available/i.test(String((e as Error)?.message));
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 let pool: Promise<Pool> | null = null;
@@ -109,17 +135,67 @@ async function reserveSlots(p: Pool): Promise<void> {
 // hears it.
 installPool().catch(() => {});
 
-async function open(path: string): Promise<void> {
+/** Whether the books were opened from a copy in memory because storage is full. */
+let readOnly = false;
+
+async function open(path: string): Promise<{ readOnly: boolean }> {
   if (db) {
-    if (path === openPath) return;
+    if (path === openPath) return { readOnly };
     throw Object.assign(new Error(`${openPath} is open; close it before opening ${path}`), {
       code: 'SQLITE_MISUSE',
     });
   }
-  const p = await installPool();
-  await reserveSlots(p);
-  db = new p.OpfsSAHPoolDb(path);
+  try {
+    const p = await installPool();
+    await reserveSlots(p);
+    db = new p.OpfsSAHPoolDb(path);
+    readOnly = false;
+  } catch (e) {
+    if (e instanceof BusyError || !(isQuotaError(e) || roomRanOut)) throw e;
+    // The pool cannot be opened for writing with the storage over its quota; the books
+    // are still read from its file, so they can be seen and backed up.
+    db = await openCopyReadOnly(path);
+    readOnly = true;
+  }
   openPath = path;
+  return { readOnly };
+}
+
+/**
+ * The books' file read straight out of the pool's directory, without the pool: its
+ * files carry their name in a header of their own, and the data after it. A rollback
+ * journal left by an interrupted save is played back into the copy first.
+ */
+async function openCopyReadOnly(path: string): Promise<Db> {
+  sqlite3 ??= await sqlite3InitModule();
+  const root = await navigator.storage.getDirectory();
+  const dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+  const found = new Map<string, Uint8Array>();
+  for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    const head = new Uint8Array(await file.slice(0, POOL_PATH_BYTES).arrayBuffer());
+    const name = new TextDecoder().decode(head.subarray(0, Math.max(head.indexOf(0), 0)));
+    if (name === path || name === `${path}-journal`) {
+      found.set(name, new Uint8Array(await file.slice(POOL_HEADER_BYTES).arrayBuffer()));
+    }
+  }
+  const books = found.get(path);
+  if (!books) {
+    throw Object.assign(new Error('The books could not be found in storage'), { code: 'SQLITE_CANTOPEN' });
+  }
+  const image = playBackJournal(books, found.get(`${path}-journal`) ?? null);
+  const capi = sqlite3.capi;
+  const memory = new sqlite3.oo1.DB(':memory:');
+  const p = sqlite3.wasm.allocFromTypedArray(image);
+  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+  const rc = capi.sqlite3_deserialize(memory.pointer!, 'main', p, image.length, image.length, flags);
+  if (rc !== 0) {
+    memory.close();
+    const code = (capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR') as ResultCode;
+    throw Object.assign(new Error(`The books could not be read: ${code}`), { code });
+  }
+  return memory;
 }
 
 function closeDb(): void {
@@ -127,6 +203,7 @@ function closeDb(): void {
   attached.clear();
   db?.close();
   db = null;
+  readOnly = false;
 }
 
 async function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
@@ -312,19 +389,24 @@ function checkSchemaReadable(image: Uint8Array): void {
   }
 }
 
+/**
+ * Leaves the connection as it was before the attach, whatever the work on the image did:
+ * a transaction left open is rolled back, and statements that name the image are
+ * finalized, since either would make DETACH fail and leave the image attached for good.
+ */
 function detachImage(name: string): void {
   const schema = checkedSchemaName(name);
-  if (!attached.delete(schema) || !db) return;
+  if (!attached.has(schema) || !db) return;
+  if (!sqlite3!.capi.sqlite3_get_autocommit(db.pointer!)) db.exec('ROLLBACK');
+  clearCache();
   db.exec(`DETACH DATABASE ${schema}`);
+  attached.delete(schema);
 }
 
 type Handlers = { [K in Op]: (args: ArgsOf<K>) => ResultOf<K> | Promise<ResultOf<K>> };
 
 const HANDLERS: Handlers = {
-  async open({ path }) {
-    await open(path);
-    return null;
-  },
+  open: ({ path }) => open(path),
   batch: ({ statements, atomic }) => batch(statements, atomic),
   userVersion: () => {
     const version = connection().selectValue('PRAGMA user_version');
@@ -359,11 +441,22 @@ function handle<K extends Op>(op: K, args: WorkerOps[K]['args']): ResultOf<K> | 
   return HANDLERS[op](args);
 }
 
+/**
+ * What went wrong, for the page. A write that failed for lack of room is called a full
+ * disk, whatever code the pool gave for it; so is any write while the books are open
+ * from a copy because storage is full.
+ */
 function describe(e: unknown): WorkerError {
-  if (e instanceof FailedStatement) return { name: e.name, message: e.message, sql: e.sql, code: e.code };
   const err = e as { name?: string; message?: string };
   if (err?.name === 'DatabaseBusyError') return { name: err.name, message: err.message ?? 'busy' };
-  return { name: err?.name ?? 'Error', message: err?.message ?? String(e), code: codeOf(e) };
+  const found: WorkerError =
+    e instanceof FailedStatement
+      ? { name: e.name, message: e.message, sql: e.sql, code: e.code }
+      : { name: err?.name ?? 'Error', message: err?.message ?? String(e), code: codeOf(e) };
+  const full = roomRanOut || (readOnly && found.code?.startsWith('SQLITE_READONLY'));
+  return full
+    ? { ...found, message: `database or disk is full (${found.message})`, code: 'SQLITE_FULL' }
+    : found;
 }
 
 let chain: Promise<void> = Promise.resolve();
@@ -371,6 +464,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const msg = event.data;
   chain = chain.then(async () => {
     let response: WorkerResponse;
+    roomRanOut = false;
     try {
       response = { id: msg.id, ok: true, result: await handle(msg.op, msg.args) };
     } catch (e) {

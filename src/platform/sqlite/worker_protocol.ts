@@ -14,7 +14,8 @@ export interface CompactResult {
 }
 
 export interface WorkerOps {
-  open: { args: { path: string }; result: null };
+  /** Whether the books could only be opened to read, storage being full. */
+  open: { args: { path: string }; result: { readOnly: boolean } };
   /** One result per statement, in order. */
   batch: { args: { statements: readonly Statement[]; atomic: boolean }; result: CompactResult[] };
   userVersion: { args: Record<string, never>; result: number };
@@ -66,7 +67,8 @@ function isCompactResult(v: unknown): v is CompactResult {
  * read a new database.
  */
 export const RESULT_CHECKS: { [K in Op]: (result: unknown, args: ArgsOf<K>) => result is ResultOf<K> } = {
-  open: isNull,
+  open: (r): r is { readOnly: boolean } =>
+    typeof r === 'object' && r !== null && typeof (r as { readOnly?: unknown }).readOnly === 'boolean',
   batch: (r, args): r is CompactResult[] =>
     Array.isArray(r) && r.length === args.statements.length && r.every(isCompactResult),
   userVersion: isInt,
