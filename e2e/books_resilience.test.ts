@@ -1,0 +1,293 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { asUtf16 } from '../test/backup_images';
+import {
+  allRows,
+  backUpByDownload,
+  openAlert,
+  openDrawer,
+  pickRestoreFile,
+  seedFullBook,
+  toastMessage,
+} from './pages/backup';
+import { homePage } from './pages/home';
+import { type App, baseUrl, launchApp, store } from './support/browser';
+
+// The books stay usable whatever a row, a file or the storage quota throws at them.
+
+const NOW = new Date(2026, 2, 9, 10, 30);
+
+let app: App | undefined;
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'habiton-resilience-'));
+});
+afterEach(async () => {
+  await app?.dispose();
+  app = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The rows of a downloaded backup, read by SQLite itself, in the page's `allRows` form. */
+function rowsOfFile(path: string) {
+  const db = new Database(path, { readonly: true });
+  try {
+    const out: Record<string, unknown[]> = {};
+    for (const t of ['property', 'property_units', 'property_unit_contracts', 'payment_dates']) {
+      out[t] = db.prepare(`SELECT * FROM ${t} ORDER BY id`).all();
+    }
+    out.sqlite_sequence = db.prepare('SELECT name, seq FROM sqlite_sequence ORDER BY name').all();
+    out.user_version = db.prepare('PRAGMA user_version').all();
+    return out;
+  } finally {
+    db.close();
+  }
+}
+
+/** A book with its long texts cut down to their length and a digest, so a failing comparison stays readable. */
+function short(book: Record<string, unknown[]>) {
+  const cut = (v: unknown) =>
+    typeof v === 'string' && v.length > 100
+      ? `${v.slice(0, 12)}…(${v.length} chars, ${createHash('sha1').update(v).digest('hex').slice(0, 10)})`
+      : v;
+  return Object.fromEntries(
+    Object.entries(book).map(([t, rows]) => [
+      t,
+      rows.map((r) => Object.fromEntries(Object.entries(r as object).map(([k, v]) => [k, cut(v)]))),
+    ]),
+  );
+}
+
+async function confirmRestore(page: Page) {
+  const confirm = openAlert(page, 'Restore Data');
+  await confirm.waitFor();
+  await confirm.getByRole('button', { name: 'Restore', exact: true }).click();
+}
+
+const addPropertyInPage = (page: Page, name: string) =>
+  store(page, (h, n) => h.seedProperty(n as string), name);
+
+describe('rows and files the app cannot use', () => {
+  it('a payment row with a NULL shows as unreadable in its place; the tab and the app go on', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await store(page, (h) =>
+      h.seedTenancy({
+        tenant: 'Asha',
+        start: '2026-01-01',
+        years: 1,
+        type: 'Monthly',
+        rent: '12000',
+        now: '2026-03-09T10:30:00',
+      }),
+    );
+    // What an SQLite editor leaves behind (no restore would take it in any more).
+    await store(page, (h) => h.query('UPDATE payment_dates SET notes = NULL WHERE id = 3'));
+    const home = homePage(page);
+    await home.openTab('Payment');
+    const unreadable = page.getByRole('row').filter({ hasText: 'This row cannot be read:' });
+    await unreadable.waitFor();
+    expect(await unreadable.textContent()).toContain('column "notes" is NULL');
+    expect(await unreadable.count()).toBe(1);
+    // The other rows are drawn and usable.
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Payment', exact: true }).count())
+      .toBeGreaterThan(0);
+    await home.openTab('Contract');
+    await home.openTab('Property');
+    expect(await page.getByText('Asha House').count()).toBeGreaterThan(0);
+    expect(await page.getByText('This screen cannot be shown').count()).toBe(0);
+  });
+
+  it('a UTF-16 file is refused by its header; then a save, a backup and a good restore work at once', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await seedFullBook(page);
+    await openDrawer(page);
+    const good = await backUpByDownload(page, dir);
+    const before = await allRows(page);
+
+    await pickRestoreFile(page, { name: 'edited.db', buffer: Buffer.from(asUtf16(readFileSync(good.path))) });
+    const refusal = openAlert(page, 'Cannot restore');
+    await refusal.waitFor();
+    expect(await refusal.textContent()).toContain('The chosen file stores its text as UTF-16le');
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    expect(short(await allRows(page))).toEqual(short(before));
+
+    const id = await addPropertyInPage(page, 'Saved after the refusal');
+    expect(id).toBeGreaterThan(0);
+    await openDrawer(page);
+    // A second backup of the same day has the same name: it goes into a folder of its own.
+    mkdirSync(join(dir, 'later'));
+    const after = await backUpByDownload(page, join(dir, 'later'));
+    expect(short(rowsOfFile(after.path))).toEqual(short(await allRows(page)));
+
+    const reloaded = page.waitForEvent('load');
+    await pickRestoreFile(page, good.path);
+    await confirmRestore(page);
+    await reloaded;
+    await page.waitForFunction(() => Boolean(window.habiton));
+    await expect.poll(() => toastMessage(page).textContent()).toContain('Data restored');
+    expect(short(await allRows(page))).toEqual(short(before));
+  });
+});
+
+describe('full storage', () => {
+  const overrideQuota = async (page: Page, quotaSize: number) => {
+    const cdp = await page.context().newCDPSession(page);
+    // Kept attached: the override ends with the session.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize });
+  };
+
+  it('with the quota below what is stored, the books open to read only: seen, backed up, and a save says why not', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await seedFullBook(page);
+    const before = await allRows(page);
+    await overrideQuota(page, 1000);
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.habiton));
+
+    const notice = page.getByTestId('storage-full');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('Storage is full, so your books are open to read only');
+    // The books are there to see, never "open in another tab".
+    await expect.poll(() => page.getByRole('row').filter({ hasText: 'Town' }).count()).toBe(2);
+    expect(short(await allRows(page))).toEqual(short(before));
+    expect(await page.getByText('already open in another tab').count()).toBe(0);
+
+    await openDrawer(page);
+    const backup = await backUpByDownload(page, dir);
+    expect(short(rowsOfFile(backup.path))).toEqual(short(before));
+
+    const refused = await store(page, async (h) => {
+      try {
+        await h.seedProperty('Cannot be saved');
+        return 'saved';
+      } catch (e) {
+        return String((e as Error).message);
+      }
+    });
+    expect(refused).toContain('database or disk is full');
+    expect(short(await allRows(page))).toEqual(short(before));
+  });
+
+  it('with the quota at what is stored, a save fails as "no storage space left", and nothing changes', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await seedFullBook(page);
+    const before = await allRows(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await overrideQuota(page, usage);
+    // The pool's files take the new quota when they are opened again.
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.habiton));
+    const refused = await store(page, async (h) => {
+      try {
+        await h.seedProperty('x'.repeat(500_000));
+        return 'saved';
+      } catch (e) {
+        return `${(e as { code?: string }).code} ${(e as Error).message}`;
+      }
+    });
+    expect(refused).toMatch(/^SQLITE_FULL database or disk is full/);
+    expect(short(await allRows(page))).toEqual(short(before));
+  });
+
+  it('refuses a restore that cannot fit before asking, and changes nothing', async () => {
+    app = await launchApp({ now: NOW, open: false });
+    const { page } = app;
+    // The browser's own estimate, as a phone nearly full would give it.
+    await page.addInitScript(() => {
+      navigator.storage.estimate = async () => ({ quota: 2_000_000, usage: 1_900_000 });
+    });
+    await page.goto(baseUrl());
+    await page.waitForFunction(() => Boolean(window.habiton));
+    await seedFullBook(page);
+    await openDrawer(page);
+    const good = await backUpByDownload(page, dir);
+    const before = await allRows(page);
+    await pickRestoreFile(page, good.path);
+    const refusal = openAlert(page, 'Cannot restore');
+    await refusal.waitFor();
+    expect(await refusal.textContent()).toMatch(
+      /not enough storage space on this device for this backup: it needs about [\d.]+ MB, and 0\.1 MB is free/,
+    );
+    expect(await openAlert(page, 'Restore Data').count()).toBe(0);
+    expect(short(await allRows(page))).toEqual(short(before));
+  });
+});
+
+describe('a reload during a restore', () => {
+  it('waits for the old page to let go instead of calling it another tab, and says how the restore ended', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    // A big book, so the restore is still running when the page reloads.
+    await store(page, async (h) => {
+      for (let i = 0; i < 24; i++) await h.seedProperty(`Tower ${i}`, { street: `${i} `.repeat(300_000) });
+    });
+    await openDrawer(page);
+    const big = await backUpByDownload(page, dir);
+    const newBooks = await allRows(page);
+    await store(page, (h) => h.query("UPDATE property SET name = name || ' (old)'"));
+    const oldBooks = await allRows(page);
+
+    await pickRestoreFile(page, big.path);
+    await confirmRestore(page);
+    // The restore has begun (its start is on record); the user reloads.
+    await page.waitForFunction(() => localStorage.getItem('habiton.restore') !== null);
+    await page.waitForTimeout(150);
+    // The page may have finished and reloaded itself meanwhile.
+    await page.reload().catch(() => page.waitForLoadState('load'));
+    await page.waitForFunction(() => Boolean(window.habiton));
+    const waited = await page
+      .getByTestId('store-waiting')
+      .waitFor({ timeout: 2000 })
+      .then(
+        () => true,
+        () => false,
+      );
+
+    const told = /The restore finished|Data restored|The restore did not happen; your books are as before/;
+    await expect
+      .poll(
+        async () => ((await toastMessage(page).count()) > 0 ? await toastMessage(page).textContent() : ''),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toMatch(told);
+    const outcome = (await toastMessage(page).textContent()) ?? '';
+    console.log(`reload during a restore: ${outcome}${waited ? ' (after waiting for the old page)' : ''}`);
+    const books = await allRows(page);
+    expect(short(books)).toEqual(short(/did not happen/.test(outcome) ? oldBooks : newBooks));
+    expect(await page.getByText('already open in another tab').count()).toBe(0);
+    expect(await openAlert(page, 'Already open').count()).toBe(0);
+  });
+
+  it('a page reloaded while its previous instance still works on the books waits for it, saying so', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await store(page, (h) => h.seedProperty('Palm Court'));
+    // A long piece of work in the old page's worker, as a big save or restore is.
+    await page.evaluate(() => {
+      void window.habiton!.query(
+        'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 60000000) SELECT count(*) FROM c',
+      );
+    });
+    await page.waitForTimeout(200);
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.habiton));
+    const waiting = page.getByTestId('store-waiting');
+    await waiting.waitFor();
+    expect(await waiting.textContent()).toContain('Waiting for the books: this page was reloaded');
+    await waiting.waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByRole('row').filter({ hasText: 'Palm Court' }).waitFor();
+    expect(await openAlert(page, 'Already open').count()).toBe(0);
+  }, 90_000);
+});
