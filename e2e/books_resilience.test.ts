@@ -6,17 +6,12 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { asUtf16 } from '../test/backup_images';
-import {
-  allRows,
-  backUpByDownload,
-  openAlert,
-  openDrawer,
-  pickRestoreFile,
-  seedFullBook,
-  toastMessage,
-} from './pages/backup';
-import { homePage } from './pages/home';
-import { type App, baseUrl, launchApp, store } from './support/browser';
+import { Drawer } from './pages/drawer';
+import { HomePage } from './pages/home';
+import { seedFullBook } from './support/books';
+import { type App, baseUrl, launchApp, reload, store } from './support/browser';
+import { allRows, sql } from './support/seed';
+import { openAlert, toastMessage } from './support/ui';
 
 // The books stay usable whatever a row, a file or the storage quota throws at them.
 
@@ -63,6 +58,12 @@ function short(book: Record<string, unknown[]>) {
   );
 }
 
+async function backUp(page: Page, into: string) {
+  const drawer = new Drawer(page);
+  await drawer.open();
+  return drawer.backUpByDownload(into);
+}
+
 async function confirmRestore(page: Page) {
   const confirm = openAlert(page, 'Restore Data');
   await confirm.waitFor();
@@ -87,8 +88,8 @@ describe('rows and files the app cannot use', () => {
       }),
     );
     // What an SQLite editor leaves behind (no restore would take it in any more).
-    await store(page, (h) => h.query('UPDATE payment_dates SET notes = NULL WHERE id = 3'));
-    const home = homePage(page);
+    await sql(page, 'UPDATE payment_dates SET notes = NULL WHERE id = 3');
+    const home = new HomePage(page);
     await home.openTab('Payment');
     const unreadable = page.getByRole('row').filter({ hasText: 'This row cannot be read:' });
     await unreadable.waitFor();
@@ -108,11 +109,13 @@ describe('rows and files the app cannot use', () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
     await seedFullBook(page);
-    await openDrawer(page);
-    const good = await backUpByDownload(page, dir);
+    const good = await backUp(page, dir);
     const before = await allRows(page);
 
-    await pickRestoreFile(page, { name: 'edited.db', buffer: Buffer.from(asUtf16(readFileSync(good.path))) });
+    await new Drawer(page).pickRestoreFile({
+      name: 'edited.db',
+      buffer: Buffer.from(asUtf16(readFileSync(good.path))),
+    });
     const refusal = openAlert(page, 'Cannot restore');
     await refusal.waitFor();
     expect(await refusal.textContent()).toContain('The chosen file stores its text as UTF-16le');
@@ -121,14 +124,13 @@ describe('rows and files the app cannot use', () => {
 
     const id = await addPropertyInPage(page, 'Saved after the refusal');
     expect(id).toBeGreaterThan(0);
-    await openDrawer(page);
     // A second backup of the same day has the same name: it goes into a folder of its own.
     mkdirSync(join(dir, 'later'));
-    const after = await backUpByDownload(page, join(dir, 'later'));
+    const after = await backUp(page, join(dir, 'later'));
     expect(short(rowsOfFile(after.path))).toEqual(short(await allRows(page)));
 
     const reloaded = page.waitForEvent('load');
-    await pickRestoreFile(page, good.path);
+    await new Drawer(page).pickRestoreFile(good.path);
     await confirmRestore(page);
     await reloaded;
     await page.waitForFunction(() => Boolean(window.habiton));
@@ -150,8 +152,7 @@ describe('full storage', () => {
     await seedFullBook(page);
     const before = await allRows(page);
     await overrideQuota(page, 1000);
-    await page.reload();
-    await page.waitForFunction(() => Boolean(window.habiton));
+    await reload(page);
 
     const notice = page.getByTestId('storage-full');
     await notice.waitFor();
@@ -161,8 +162,7 @@ describe('full storage', () => {
     expect(short(await allRows(page))).toEqual(short(before));
     expect(await page.getByText('already open in another tab').count()).toBe(0);
 
-    await openDrawer(page);
-    const backup = await backUpByDownload(page, dir);
+    const backup = await backUp(page, dir);
     expect(short(rowsOfFile(backup.path))).toEqual(short(before));
 
     const refused = await store(page, async (h) => {
@@ -185,8 +185,7 @@ describe('full storage', () => {
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await overrideQuota(page, usage);
     // The pool's files take the new quota when they are opened again.
-    await page.reload();
-    await page.waitForFunction(() => Boolean(window.habiton));
+    await reload(page);
     const refused = await store(page, async (h) => {
       try {
         await h.seedProperty('x'.repeat(500_000));
@@ -209,10 +208,9 @@ describe('full storage', () => {
     await page.goto(baseUrl());
     await page.waitForFunction(() => Boolean(window.habiton));
     await seedFullBook(page);
-    await openDrawer(page);
-    const good = await backUpByDownload(page, dir);
+    const good = await backUp(page, dir);
     const before = await allRows(page);
-    await pickRestoreFile(page, good.path);
+    await new Drawer(page).pickRestoreFile(good.path);
     const refusal = openAlert(page, 'Cannot restore');
     await refusal.waitFor();
     expect(await refusal.textContent()).toMatch(
@@ -231,13 +229,12 @@ describe('a reload during a restore', () => {
     await store(page, async (h) => {
       for (let i = 0; i < 24; i++) await h.seedProperty(`Tower ${i}`, { street: `${i} `.repeat(300_000) });
     });
-    await openDrawer(page);
-    const big = await backUpByDownload(page, dir);
+    const big = await backUp(page, dir);
     const newBooks = await allRows(page);
-    await store(page, (h) => h.query("UPDATE property SET name = name || ' (old)'"));
+    await sql(page, "UPDATE property SET name = name || ' (old)'");
     const oldBooks = await allRows(page);
 
-    await pickRestoreFile(page, big.path);
+    await new Drawer(page).pickRestoreFile(big.path);
     await confirmRestore(page);
     // The restore has begun (its start is on record); the user reloads.
     await page.waitForFunction(() => localStorage.getItem('habiton.restore') !== null);
@@ -281,8 +278,7 @@ describe('a reload during a restore', () => {
       );
     });
     await page.waitForTimeout(200);
-    await page.reload();
-    await page.waitForFunction(() => Boolean(window.habiton));
+    await reload(page);
     const waiting = page.getByTestId('store-waiting');
     await waiting.waitFor();
     expect(await waiting.textContent()).toContain('Waiting for the books: this page was reloaded');
