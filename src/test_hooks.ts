@@ -13,6 +13,7 @@ import { type PropertyFields, PropertyModel } from './db/property/property_model
 import { DBPropertyUnit } from './db/units/db_units';
 import { type PropertyUnitFields, PropertyUnitModel } from './db/units/units_model';
 import { scaleReceipt } from './platform/receipt_image';
+import { restoreBackup } from './rules/backup';
 import { closeContract } from './rules/contract_closing';
 import { renewContract } from './rules/contract_renewal';
 import { recordPayment } from './rules/payment_recording';
@@ -120,6 +121,7 @@ const hooks = {
   renewContract,
   closeContract,
   recordPayment,
+  restoreBackup,
   endDateOf,
   paymentDatesOf,
   scaleReceipt,

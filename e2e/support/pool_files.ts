@@ -1,0 +1,114 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+// The books as they lie on disk in a Chromium profile, read without the app: the
+// browser keeps each file of the app's SQLite pool as a plain file, its own name in a
+// header of 4096 bytes in front of the data. Copied out, the books (and any rollback
+// journal a kill left) open in better-sqlite3, which plays a hot journal back exactly as
+// the app's SQLite would on its next start.
+
+type Db = InstanceType<typeof Database>;
+
+const POOL_HEADER_BYTES = 4096;
+const JOURNAL_MAGIC = Buffer.from([0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7]);
+export const BOOK_TABLES = [
+  'property',
+  'property_units',
+  'property_unit_contracts',
+  'payment_dates',
+] as const;
+
+function filesUnder(dir: string): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return names.flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+/** The pool's files in the profile by the name the app gave them, without their headers. */
+export function poolFiles(profile: string): Map<string, Buffer> {
+  const found = new Map<string, Buffer>();
+  for (const file of filesUnder(join(profile, 'Default', 'File System'))) {
+    const bytes = readFileSync(file);
+    if (bytes.length < POOL_HEADER_BYTES) continue;
+    const name = bytes.subarray(0, Math.max(bytes.subarray(0, 512).indexOf(0), 0)).toString('utf8');
+    if (name.startsWith('/')) found.set(name, bytes.subarray(POOL_HEADER_BYTES));
+  }
+  return found;
+}
+
+export interface DiskBooks {
+  /** Whether a kill left a rollback journal with a live header beside the books. */
+  hotJournal: boolean;
+  /** SQLite's integrity check, once it has played the journal back. */
+  integrity: string;
+  db: Db;
+}
+
+/**
+ * Runs `read` on the profile's books, copied out and opened by better-sqlite3 for
+ * writing (so that it plays a hot journal back into the copy); null when there are none.
+ */
+export function withBooksOnDisk<T>(profile: string, read: (books: DiskBooks) => T): T | null {
+  const pool = poolFiles(profile);
+  const books = pool.get('/habiton.db');
+  if (!books) return null;
+  const journal = pool.get('/habiton.db-journal');
+  const dir = mkdtempSync(join(tmpdir(), 'habiton-disk-'));
+  try {
+    const path = join(dir, 'books.db');
+    writeFileSync(path, books);
+    if (journal) writeFileSync(`${path}-journal`, journal);
+    const db = new Database(path, { fileMustExist: true });
+    try {
+      let integrity: string;
+      try {
+        integrity = String(db.pragma('integrity_check', { simple: true }));
+      } catch (e) {
+        integrity = String((e as Error).message);
+      }
+      const hotJournal = journal?.subarray(0, 8).equals(JOURNAL_MAGIC) === true;
+      return read({ hotJournal, integrity, db });
+    } finally {
+      db.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A digest of every row of the books' tables and their id counters. */
+export function booksDigest(db: Db): string {
+  const hash = createHash('sha256');
+  for (const t of BOOK_TABLES)
+    hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()));
+  hash.update(JSON.stringify(db.prepare('SELECT name, seq FROM sqlite_sequence ORDER BY name').all()));
+  return hash.digest('hex');
+}
+
+/** The same digest of rows read some other way (through the app, as JSON). */
+export function rowsDigest(tables: Record<string, unknown[]>): string {
+  const hash = createHash('sha256');
+  for (const t of BOOK_TABLES) hash.update(JSON.stringify(tables[t]));
+  hash.update(JSON.stringify(tables.sqlite_sequence));
+  return hash.digest('hex');
+}
+
+/** The digest of a file image's books. */
+export function imageDigest(image: Uint8Array): string {
+  const db = new Database(Buffer.from(image), { readonly: true });
+  try {
+    return booksDigest(db);
+  } finally {
+    db.close();
+  }
+}
