@@ -12,6 +12,8 @@ import { TextField } from '../kit/fields';
 import { useLayer, useNav } from '../kit/nav';
 import { DialogBody } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
+import { useToast } from '../kit/toast';
+import { readRows, UNREADABLE_ROW, UnreadableRow, unreadableReason, unreadableText } from '../kit/unreadable';
 import { type ExpenseHit, type SearchHits, searchBook, type TenantHit } from '../rules/search';
 import { moneyText, parseCents } from '../rules/summary';
 import { PropertyUnitsList } from '../units/property_units_list';
@@ -31,6 +33,7 @@ export function SearchPanel({ onReturn }: { onReturn: () => void }) {
   const load = useLoader();
   // Its own loader: a search started meanwhile must not drop the units of the form.
   const loadUnits = useLoader();
+  const toast = useToast();
 
   const run = useCallback((q: string) => load(() => searchBook(q), setHits), [load]);
 
@@ -45,7 +48,11 @@ export function SearchPanel({ onReturn }: { onReturn: () => void }) {
   };
 
   const openTenant = async (hit: TenantHit) => {
-    const contract = ContractsModel.fromMap(hit.contract);
+    const [contract] = readRows([hit.contract], ContractsModel.fromMap);
+    if (contract instanceof UnreadableRow) {
+      toast.show(unreadableText(contract), 'error');
+      return;
+    }
     if (hit.running) {
       await nav.open(() => <ContractActionDetails contract={contract} reload={afterReturn} />);
     } else {
@@ -55,14 +62,25 @@ export function SearchPanel({ onReturn }: { onReturn: () => void }) {
   };
 
   const openUnits = async (propertyRow: SearchHits['properties'][number]['property']) => {
-    const property = PropertyModel.fromMap(propertyRow);
+    const [property] = readRows([propertyRow], PropertyModel.fromMap);
+    if (property instanceof UnreadableRow) {
+      toast.show(unreadableText(property), 'error');
+      return;
+    }
     await nav.open(() => <PropertyUnitsList property={property} />);
     afterReturn();
   };
 
   const openExpense = async (hit: ExpenseHit) => {
-    const property = PropertyModel.fromMap(hit.property);
-    const expense = expenseEntryOf(hit.expense);
+    let property: PropertyModel;
+    let expense: ReturnType<typeof expenseEntryOf>;
+    try {
+      property = PropertyModel.fromMap(hit.property);
+      expense = expenseEntryOf(hit.expense);
+    } catch (e) {
+      toast.show(`${UNREADABLE_ROW} ${unreadableReason(e)}`, 'error');
+      return;
+    }
     const read: PropertyUnitModel[][] = [];
     const ok = await loadUnits(
       () => new DBPropertyUnit().queryAllRows(property.id),
