@@ -164,7 +164,7 @@ describe('restore', () => {
         c.fill(0x78, 100);
         return c;
       },
-      /The backup file is damaged and cannot be read/,
+      /The chosen file is damaged and cannot be restored/,
     ],
     ['a table missing', (g) => edited(g, 'DROP TABLE payment_dates'), /no table "payment_dates"/],
     [
@@ -307,7 +307,7 @@ describe('restore over damaged books', () => {
         c.fill(0x78, 100);
         return c;
       },
-      /The backup file is damaged and cannot be read/,
+      /The chosen file is damaged and cannot be restored/,
     ],
   ])(
     'refuses a backup %s there too, and leaves the damaged file as it was',
