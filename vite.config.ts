@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { TAB_KEY } from './src/platform/sqlite/driver';
+import { PAGE_KEY } from './src/platform/sqlite/driver';
 
 /**
  * Starts the database worker from index.html, before the page's code has even loaded, so
@@ -24,7 +24,7 @@ function startDatabaseWorkerEarly(): Plugin {
         );
         if (!worker) return [];
         const url = JSON.stringify(base + worker);
-        const key = JSON.stringify(TAB_KEY);
+        const key = JSON.stringify(PAGE_KEY);
         return [
           {
             tag: 'script',
@@ -33,11 +33,13 @@ function startDatabaseWorkerEarly(): Plugin {
               // Only once the service worker serves the app from its cache: on a first
               // visit the worker's script and the wasm would take the network from the
               // page's own code, and the page starts the worker itself a moment later.
-              // Named after the tab, as the driver names it (see tabId in driver.web.ts).
+              // The page's names are made as the driver makes them (see pageNames in
+              // driver.web.ts).
               'try{if(navigator.serviceWorker&&navigator.serviceWorker.controller){' +
-              `var t="";try{t=sessionStorage.getItem(${key})||"";` +
-              `if(!t){t=crypto.randomUUID();sessionStorage.setItem(${key},t)}}catch(e){}` +
-              `var w=new Worker(new URL(${url},location.href),{type:"module",name:t});` +
+              'var p={previous:"",current:""};try{' +
+              `p.previous=sessionStorage.getItem(${key})||"";p.current=crypto.randomUUID();` +
+              `sessionStorage.setItem(${key},p.current)}catch(e){}window.__habitonPage=p;` +
+              `var w=new Worker(new URL(${url},location.href),{type:"module",name:p.current});` +
               'w.addEventListener("error",function(){window.__habitonWorkerFailed=true});' +
               'window.__habitonWorker=w}}catch(e){}',
           },

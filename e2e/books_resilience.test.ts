@@ -33,7 +33,13 @@ function rowsOfFile(path: string) {
   const db = new Database(path, { readonly: true });
   try {
     const out: Record<string, unknown[]> = {};
-    for (const t of ['property', 'property_units', 'property_unit_contracts', 'payment_dates']) {
+    for (const t of [
+      'property',
+      'property_units',
+      'property_unit_contracts',
+      'payment_dates',
+      'property_expenses',
+    ]) {
       out[t] = db.prepare(`SELECT * FROM ${t} ORDER BY id`).all();
     }
     out.sqlite_sequence = db.prepare('SELECT name, seq FROM sqlite_sequence ORDER BY name').all();
@@ -46,10 +52,17 @@ function rowsOfFile(path: string) {
 
 /** A book with its long texts cut down to their length and a digest, so a failing comparison stays readable. */
 function short(book: Record<string, unknown[]>) {
-  const cut = (v: unknown) =>
-    typeof v === 'string' && v.length > 100
-      ? `${v.slice(0, 12)}…(${v.length} chars, ${createHash('sha1').update(v).digest('hex').slice(0, 10)})`
-      : v;
+  const digest = (bytes: Uint8Array | string) => createHash('sha1').update(bytes).digest('hex').slice(0, 10);
+  const cut = (v: unknown) => {
+    if (typeof v === 'string' && v.length > 100) return `${v.slice(0, 12)}…(${v.length} chars, ${digest(v)})`;
+    // A receipt photo: bytes from better-sqlite3, an indexed object from the page.
+    if (v instanceof Uint8Array) return `${v.length} bytes, ${digest(v)}`;
+    if (typeof v === 'object' && v !== null) {
+      const bytes = Uint8Array.from(Object.values(v) as number[]);
+      return `${bytes.length} bytes, ${digest(bytes)}`;
+    }
+    return v;
+  };
   return Object.fromEntries(
     Object.entries(book).map(([t, rows]) => [
       t,
@@ -158,7 +171,7 @@ describe('full storage', () => {
     await notice.waitFor();
     expect(await notice.textContent()).toContain('Storage is full, so your books are open to read only');
     // The books are there to see, never "open in another tab".
-    await expect.poll(() => page.getByRole('row').filter({ hasText: 'Town' }).count()).toBe(2);
+    await expect.poll(() => page.getByRole('row').filter({ hasText: "O'Brien" }).count()).toBe(1);
     expect(short(await allRows(page))).toEqual(short(before));
     expect(await page.getByText('already open in another tab').count()).toBe(0);
 

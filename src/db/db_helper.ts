@@ -7,8 +7,9 @@ import {
   type Statement,
   type StatementResult,
 } from '../platform/sqlite/driver';
+import { classifyStoreFailure } from '../platform/sqlite/failures';
 import { Database } from './scheduler';
-import { ADDED_STATEMENTS, CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
+import { ADDED_STATEMENTS, ADDED_TABLE_NAMES, CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
 import type { SqlExecutor, Transaction } from './transaction';
 
 // The one owner of habiton.db. The pieces it is built from live beside it: the
@@ -212,10 +213,23 @@ export class DBHelper {
           await tx.update(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         }, 'EXCLUSIVE');
       }
-      // Tables added since version 1, on every open: an older file gains them here.
-      await db.transaction(async (tx) => {
-        for (const sql of ADDED_STATEMENTS) await tx.update(sql);
-      });
+      // Tables added since version 1: an older file gains them on its first open. Books
+      // that have them are not written to here, so books opened to read only (storage
+      // full) still open; such books without them are shown all the same.
+      const have = await db.query(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${ADDED_TABLE_NAMES.map((n) => `'${n}'`).join(', ')})`,
+      );
+      if (have.length < ADDED_TABLE_NAMES.length) {
+        await db
+          .transaction(async (tx) => {
+            for (const sql of ADDED_STATEMENTS) await tx.update(sql);
+          })
+          .catch((e) => {
+            const kind = classifyStoreFailure(e);
+            if (kind !== 'full' && kind !== 'readonly') throw e;
+            console.warn('The newer tables could not be added to books that cannot be written', e);
+          });
+      }
       return db;
     } catch (e) {
       await driver.close().catch(() => {});

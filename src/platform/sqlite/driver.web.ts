@@ -3,13 +3,13 @@ import {
   BOOKS_LOCK_NAME,
   DatabaseBusyError,
   DriverError,
+  PAGE_KEY,
+  pageLockName,
   type RowMap,
   type SqlDriver,
   type Statement,
   StatementError,
   type StatementResult,
-  TAB_KEY,
-  tabLockName,
 } from './driver';
 import { setStoreNotice } from './store_notices';
 import {
@@ -66,47 +66,60 @@ function takeEarlyWorker(): Worker | null {
   return worker;
 }
 
-/** How long a reloaded page waits for its previous instance before calling it another tab. */
+/** How long a reloaded page waits for the page it replaced before calling it another tab. */
 const PREVIOUS_PAGE_WAIT_MS = 120_000;
 
-/**
- * This browser tab's name for itself: kept across reloads, new in every other tab. The
- * early start in index.html makes it the same way.
- */
-function tabId(): string {
-  try {
-    let id = sessionStorage.getItem(TAB_KEY);
-    if (!id) {
-      id = crypto.randomUUID();
-      sessionStorage.setItem(TAB_KEY, id);
-    }
-    return id;
-  } catch {
-    return '';
-  }
+interface PageNames {
+  /** The page this one replaced in its tab, if any. */
+  previous: string;
+  current: string;
 }
 
 /**
- * Whether the books' lock, which this page's worker could not take, is held by this
- * tab's previous page (a reload during a save or a restore, whose worker is still
- * finishing) rather than by another tab: the tab's own lock is held too, and this
- * page's worker never took it.
+ * This page's name, and the name of the page it replaced in the same tab; made once per
+ * page, by the early start in index.html or else here, the same way.
  */
-async function heldByPreviousPage(tab: string): Promise<boolean> {
-  if (!tab || !navigator.locks?.query) return false;
+function pageNames(): PageNames {
+  const g = globalThis as { __habitonPage?: PageNames };
+  if (!g.__habitonPage) {
+    const names: PageNames = { previous: '', current: '' };
+    try {
+      names.previous = sessionStorage.getItem(PAGE_KEY) ?? '';
+      names.current = crypto.randomUUID();
+      sessionStorage.setItem(PAGE_KEY, names.current);
+    } catch {
+      // Without session storage a reload cannot be told from another tab.
+    }
+    g.__habitonPage = names;
+  }
+  return g.__habitonPage;
+}
+
+/**
+ * Whether the books' lock, which this page's worker could not take, is held by the page
+ * this one replaced (a reload during a save or a restore, whose worker is still
+ * finishing) rather than by another tab or another store of this page.
+ */
+async function heldByPreviousPage(previous: string): Promise<boolean> {
+  if (!previous || !navigator.locks?.query) return false;
+  const navigation = performance.getEntriesByType?.('navigation')[0] as
+    | PerformanceNavigationTiming
+    | undefined;
+  // A tab duplicated from this one carries the same names, but it was not reloaded.
+  if (navigation && navigation.type !== 'reload') return false;
   const { held = [] } = await navigator.locks.query();
   const names = new Set(held.map((l) => l.name));
-  return names.has(BOOKS_LOCK_NAME) && names.has(tabLockName(tab));
+  return names.has(BOOKS_LOCK_NAME) && names.has(pageLockName(previous));
 }
 
-/** Waits until this tab's previous page lets go of the books, saying so meanwhile. */
-async function waitForPreviousPage(tab: string): Promise<void> {
+/** Waits until the page this one replaced lets go of the books, saying so meanwhile. */
+async function waitForPreviousPage(previous: string): Promise<void> {
   setStoreNotice('waiting-for-previous-page', true);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PREVIOUS_PAGE_WAIT_MS);
   try {
     await navigator.locks
-      .request(tabLockName(tab), { signal: controller.signal }, () => undefined)
+      .request(pageLockName(previous), { signal: controller.signal }, () => undefined)
       .catch(() => {});
   } finally {
     clearTimeout(timer);
@@ -123,7 +136,10 @@ export function createDriver(): SqlDriver {
   const start = (): Worker => {
     const w =
       takeEarlyWorker() ??
-      new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: tabId() });
+      new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+        type: 'module',
+        name: pageNames().current,
+      });
     w.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const msg = event.data;
       const p = pending.get(msg.id);
@@ -170,9 +186,9 @@ export function createDriver(): SqlDriver {
       try {
         answer = await call('open', { path });
       } catch (e) {
-        const tab = tabId();
-        if (!(e instanceof DatabaseBusyError) || !(await heldByPreviousPage(tab))) throw e;
-        await waitForPreviousPage(tab);
+        const { previous } = pageNames();
+        if (!(e instanceof DatabaseBusyError) || !(await heldByPreviousPage(previous))) throw e;
+        await waitForPreviousPage(previous);
         answer = await call('open', { path });
       }
       setStoreNotice('read-only-storage-full', answer.readOnly);

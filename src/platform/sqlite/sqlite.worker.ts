@@ -3,10 +3,10 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import {
   BOOKS_LOCK_NAME,
   checkedSchemaName,
+  pageLockName,
   type ResultCode,
   type SqlValue,
   type Statement,
-  tabLockName,
 } from './driver';
 import { POOL_HEADER_BYTES, POOL_PATH_BYTES, playBackJournal } from './hot_journal';
 import type {
@@ -68,16 +68,16 @@ function codeOf(e: unknown): ResultCode {
 /** Holds the lock for the life of the worker; false when another tab has it. */
 function acquireLock(): Promise<boolean> {
   if (!navigator.locks) return Promise.resolve(true);
-  // The page names the worker after its browser tab; the tab's lock goes with the books',
-  // so a reloaded page can tell its own previous instance (still finishing a save or a
-  // restore) from another tab.
-  const tab = self.name;
+  // The page names the worker after itself; the page's lock goes with the books', so a
+  // reloaded page can tell the page it replaced (still finishing a save or a restore)
+  // from another tab.
+  const page = self.name;
   return new Promise((resolve) => {
     navigator.locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
         resolve(lock !== null);
         if (!lock) return undefined;
-        if (tab) void navigator.locks.request(tabLockName(tab), () => new Promise<void>(() => {}));
+        if (page) void navigator.locks.request(pageLockName(page), () => new Promise<void>(() => {}));
         return new Promise<void>(() => {});
       })
       .catch(() => resolve(false));
