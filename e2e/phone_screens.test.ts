@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedScreensBook, stillAfterOpening, tappableControls, VIEWS } from './pages/screens';
 import { NOW } from './support/books';
 import { type App, launchApp, reload } from './support/browser';
+import { openLayers } from './support/ui';
 
 /** The smallest target a thumb hits without a second try, in CSS pixels. */
 const THUMB = 48;
@@ -20,10 +21,24 @@ describe('every screen and dialog, on a 412 × 915 touch screen over a seeded bo
 
   it.each(VIEWS)(
     '$name: no critical or serious axe finding, every control at least 48 × 48',
-    async ({ open }) => {
-      await reload(app.page);
-      await open(app.page);
-      await stillAfterOpening(app.page);
+    async ({ open, dialog }) => {
+      const { page } = app;
+      await reload(page);
+      await open(page);
+      await stillAfterOpening(page);
+
+      // Nothing underneath is read out: one app bar and one main region at most; a
+      // dialog is known by its title.
+      if (dialog) {
+        const named = async (role: 'dialog' | 'alertdialog') =>
+          page.getByRole(role, { name: dialog, exact: true }).count();
+        expect((await named('dialog')) + (await named('alertdialog'))).toBe(1);
+      }
+      expect(await page.getByRole('banner').count()).toBeLessThanOrEqual(1);
+      expect(await page.getByRole('main').count()).toBeLessThanOrEqual(1);
+      if ((await openLayers(page)) > 0) {
+        expect(await page.getByRole('tab', { name: 'Property', exact: true }).count()).toBe(0);
+      }
 
       const { violations } = await new AxeBuilder({ page: app.page }).analyze();
       const grave = violations

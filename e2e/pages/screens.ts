@@ -77,6 +77,8 @@ const expenseForm = async (page: Page) => {
 
 export interface View {
   name: string;
+  /** The name a screen reader gives the dialog on top: its title. */
+  dialog?: string;
   /** From the home screen's first tab, freshly loaded, to this view on top. */
   open: (page: Page) => Promise<void>;
 }
@@ -118,7 +120,7 @@ export const VIEWS: readonly View[] = [
   { name: 'Payment tab', open: async (page) => void (await payments(page)) },
   { name: 'Contract tab', open: (page) => new ContractPage(page).open() },
   { name: 'drawer', open: (page) => new Drawer(page).open() },
-  { name: 'rate dialog', open: (page) => new HomePage(page).openRateDialog() },
+  { name: 'rate dialog', dialog: 'Dear User.', open: (page) => new HomePage(page).openRateDialog() },
   {
     name: 'property form',
     open: async (page) => {
@@ -128,6 +130,7 @@ export const VIEWS: readonly View[] = [
   },
   {
     name: 'property row menu',
+    dialog: 'More',
     open: async (page) => {
       await button(rowNamed(page, 'Palm Court'), 'More').click();
       await page.locator('ion-popover.property-menu').getByText('Update', { exact: true }).waitFor();
@@ -175,6 +178,7 @@ export const VIEWS: readonly View[] = [
   { name: 'wizard, Contract step', open: async (page) => void (await wizardStep(page, 1)) },
   {
     name: 'start date picker',
+    dialog: 'Start Date',
     open: async (page) => {
       const w = await wizardStep(page, 1);
       await button(w.layer, 'Pick start date').click();
@@ -182,10 +186,19 @@ export const VIEWS: readonly View[] = [
     },
   },
   { name: 'wizard, Payment step', open: async (page) => void (await wizardStep(page, 2)) },
-  { name: 'tenant update dialog', open: async (page) => void (await (await tenants(page)).view('Asha Rao')) },
-  { name: 'payment period dialog', open: async (page) => void (await (await payments(page)).openFilter()) },
+  {
+    name: 'tenant update dialog',
+    dialog: 'Tenant Update',
+    open: async (page) => void (await (await tenants(page)).view('Asha Rao')),
+  },
+  {
+    name: 'payment period dialog',
+    dialog: 'Filter',
+    open: async (page) => void (await (await payments(page)).openFilter()),
+  },
   {
     name: 'payment form',
+    dialog: 'Payment Details',
     open: async (page) => {
       await payments(page);
       await firstRowWith(page, 'Payment').click();
@@ -194,6 +207,7 @@ export const VIEWS: readonly View[] = [
   },
   {
     name: 'payment details dialog',
+    dialog: 'Payment Details',
     open: async (page) => {
       await payments(page);
       await firstRowWith(page, 'View').click();
@@ -203,6 +217,7 @@ export const VIEWS: readonly View[] = [
   { name: 'contract action screen', open: (page) => contract(page, 'Asha Rao') },
   {
     name: 'contract payments dialog',
+    dialog: 'Payment Details',
     open: async (page) => {
       await contract(page, 'Asha Rao');
       await button(page, 'View the Active Contract Payments Status').click();
@@ -211,6 +226,7 @@ export const VIEWS: readonly View[] = [
   },
   {
     name: 'pending payments alert',
+    dialog: 'Alert!',
     open: async (page) => {
       await contract(page, 'Asha Rao');
       await button(topLayer(page), 'Vacate Tenant').click();
@@ -258,6 +274,7 @@ export const VIEWS: readonly View[] = [
   },
   {
     name: 'restore refusal alert',
+    dialog: 'Cannot restore',
     open: async (page) => {
       await new Drawer(page).pickRestoreFile({ name: 'notes.db', buffer: Buffer.from('not a database') });
       await openAlert(page, 'Cannot restore').waitFor();
