@@ -16,6 +16,7 @@ import { lazyScreen } from '../kit/lazy';
 import { useLayer, useNav } from '../kit/nav';
 import { DialogBody, Screen } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
+import { EmailText } from '../kit/table';
 import { ContractActionPaymentsList } from './contract_action_payments_list';
 import {
   completePaymentsLine,
@@ -141,7 +142,9 @@ export function ContractActionDetails({ contract, reload }: ContractActionDetail
         {lines.map((l) => (
           <div key={l.label} style={{ display: 'contents' }}>
             <span className="contract-line-label">{l.label}</span>
-            <span className="contract-line-value">{l.value}</span>
+            <span className="contract-line-value">
+              {l.label.startsWith('Email') ? <EmailText address={l.value} /> : l.value}
+            </span>
           </div>
         ))}
       </div>
