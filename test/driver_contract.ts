@@ -264,6 +264,26 @@ export const DRIVER_CONTRACT: readonly ContractCase[] = [
       }),
   },
   {
+    name: 'runs calls issued without waiting in issue order, the open first',
+    async run(host) {
+      const d = host.createDriver();
+      try {
+        // Nothing awaited until all are sent: the opening of the books relies on this.
+        const calls = [
+          d.open(host.freshPath()),
+          d.userVersion(),
+          d.batch([{ sql: TABLE }, { sql: INSERT, params: ['first', 1, 0, null] }]),
+          d.batch([{ sql: 'SELECT name FROM t' }]),
+        ] as const;
+        const [, version, , read] = await Promise.all(calls);
+        same(version, 0, 'the user version of a new file');
+        same(read[0].rows, [{ name: 'first' }], 'the read behind the write');
+      } finally {
+        await d.close();
+      }
+    },
+  },
+  {
     name: 'refuses a second driver on books that another one holds, and leaves the first working',
     run: (host) =>
       withOpen(host, async (first, path) => {

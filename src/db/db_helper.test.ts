@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore, peek, snapshot } from '../../test/fresh_store';
@@ -316,4 +316,61 @@ describe('a file image checked aside, on a scratch connection', () => {
       expect(peek(file, 'SELECT name FROM property ORDER BY name').map((r) => r.name)).toEqual(after);
     },
   );
+});
+
+describe('a read sent with the opening', () => {
+  const allProperties = () => new DBProperty().queryAllRows(0);
+  const names = (rows: Record<string, unknown>[]) => rows.map((r) => r.name);
+  // A row the store did not write: only a query that really reads sees it.
+  const writeBehindTheStore = (file: string, name: string) => {
+    const db = new Database(file);
+    db.prepare("INSERT INTO property (name, created) VALUES (?, '2026-02-01')").run(name);
+    db.close();
+  };
+  const openWithRead = () => DBHelper.instance.openWithRead((db) => new DBProperty(db).queryAllRows(0));
+
+  async function booksWith(name: string): Promise<string> {
+    const file = await freshStore();
+    await new DBProperty().insertProperty(property(name));
+    await DBHelper.instance.close();
+    return file;
+  }
+
+  it('answers the first identical query only; the next ones read afresh', async () => {
+    const file = await booksWith('Kept');
+    await openWithRead();
+    writeBehindTheStore(file, 'Behind');
+    expect(names(await allProperties())).toEqual(['Kept']);
+    expect(names(await allProperties())).toEqual(['Behind', 'Kept']);
+    expect(names(await new DBProperty().queryAllRows(1))).toEqual(['Kept']);
+  });
+
+  it.each([
+    ['a save through the store', () => new DBProperty().insertProperty(property('Saved', '2026-03-01'))],
+    ['a transaction', () => DBHelper.instance.transaction(async () => {})],
+    ['an export', () => DBHelper.instance.exportImage()],
+  ])('is dropped after %s', async (_what, write) => {
+    const file = await booksWith('Kept');
+    await openWithRead();
+    writeBehindTheStore(file, 'Behind');
+    await write();
+    expect(names(await allProperties())).toContain('Behind');
+  });
+
+  it('is not kept from a new file, which the opening fills with its tables first', async () => {
+    const file = await freshStore();
+    await openWithRead();
+    writeBehindTheStore(file, 'Behind');
+    expect(names(await allProperties())).toEqual(['Behind']);
+  });
+
+  it('leaves a failed open failing as before, and the next operation opens again', async () => {
+    const file = await booksWith('Kept');
+    const dir = dirname(file);
+    process.env.HABITON_DB_DIR = join(dir, 'not-a-dir.txt', 'inner');
+    writeFileSync(join(dir, 'not-a-dir.txt'), 'x');
+    await expect(openWithRead()).rejects.toThrow(/Could not/);
+    process.env.HABITON_DB_DIR = dir;
+    expect(names(await allProperties())).toEqual(['Kept']);
+  });
 });

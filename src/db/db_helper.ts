@@ -51,6 +51,23 @@ async function attach(driver: SqlDriver, bytes: Uint8Array): Promise<void> {
   }
 }
 
+const ADDED_TABLES_PRESENT = `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${ADDED_TABLE_NAMES.map((n) => `'${n}'`).join(', ')})`;
+
+/** The statements `read` issues, taken down without running them; every query finds nothing. */
+async function statementsOf(read: (db: SqlExecutor) => Promise<unknown>): Promise<Statement[]> {
+  const taken: Statement[] = [];
+  const onlyReads = () => Promise.reject(new Error('A read sent with the opening may not write'));
+  await read({
+    query: (sql, params = []) => {
+      taken.push({ sql, params });
+      return Promise.resolve([]);
+    },
+    insert: onlyReads,
+    update: onlyReads,
+  });
+  return taken;
+}
+
 /** The connection while a file image is attached (see `DBHelper.withImage`). */
 export interface ImageSession {
   query(sql: string, params?: readonly SqlValue[]): Promise<RowMap[]>;
@@ -78,14 +95,27 @@ export class DBHelper {
 
   /** The open database; the first call opens the file (and creates the schema when new). */
   get database(): Promise<Database> {
-    if (!DBHelper._database) {
-      const opening = this._initDatabase();
-      DBHelper._database = opening;
-      // A failed open leaves the slot empty, so the next operation tries again.
-      opening.catch(() => {
-        if (DBHelper._database === opening) DBHelper._database = null;
-      });
-    }
+    DBHelper._database ??= this._claim(this._initDatabase());
+    return DBHelper._database;
+  }
+
+  /** The opening as the slot's occupant: a failed open leaves the slot empty, so the next operation tries again. */
+  private _claim(opening: Promise<Database>): Promise<Database> {
+    opening.catch(() => {
+      if (DBHelper._database === opening) DBHelper._database = null;
+    });
+    return opening;
+  }
+
+  /**
+   * Starts opening the books, unless that has begun already, with the statements
+   * `read` issues sent right behind the opening, so their answers come back with it:
+   * the first identical query on the open books takes them (see
+   * `Database.keepEarlyAnswer`). `read` is an access call on the executor it is given;
+   * there it sees every query find nothing.
+   */
+  openWithRead(read: (db: SqlExecutor) => Promise<unknown>): Promise<Database> {
+    DBHelper._database ??= this._claim(this._initDatabase(read));
     return DBHelper._database;
   }
 
@@ -190,35 +220,43 @@ export class DBHelper {
     return result;
   }
 
-  private async _initDatabase(): Promise<Database> {
+  private async _initDatabase(read?: (db: SqlExecutor) => Promise<unknown>): Promise<Database> {
     const driver = this.driver;
+    const early = read ? await statementsOf(read) : [];
     let path: string;
     try {
       path = joinPath(driver.databasesPath(), DATABASE_FILE, driver.separator);
     } catch (e) {
       throw new Error(`Could not find the databases directory: ${(e as Error).message}`, { cause: e });
     }
+    // Sent together, each without waiting for the one before: the driver runs them in
+    // issue order, and none of them has to wait for a busy page to hear an answer.
+    // Behind a failed open they fail too; then only the open's failure counts.
+    const opened = driver.open(path);
+    const version = driver.userVersion();
+    const tables = driver.batch([{ sql: ADDED_TABLES_PRESENT }]);
+    const answers = early.map((statement) => driver.batch([statement]));
+    for (const p of [version, tables, ...answers]) p.catch(() => {});
     try {
-      await driver.open(path);
+      await opened;
     } catch (e) {
       if ((e as Error).name === 'DatabaseBusyError') throw e;
       throw new Error(`Could not open the database ${path}: ${(e as Error).message}`, { cause: e });
     }
     try {
       const db = new Database(driver);
-      const version = await driver.userVersion();
-      if (version !== SCHEMA_VERSION) {
+      const found = await version;
+      if (found !== SCHEMA_VERSION) {
         await db.transaction(async (tx) => {
-          if (version === 0) await this._onCreate(tx, SCHEMA_VERSION);
+          if (found === 0) await this._onCreate(tx, SCHEMA_VERSION);
           await tx.update(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         }, 'EXCLUSIVE');
       }
       // Tables added since version 1: an older file gains them on its first open. Books
       // that have them are not written to here, so books opened to read only (storage
-      // full) still open; such books without them are shown all the same.
-      const have = await db.query(
-        `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${ADDED_TABLE_NAMES.map((n) => `'${n}'`).join(', ')})`,
-      );
+      // full) still open; such books without them are shown all the same. Which ones
+      // the file has was asked with the opening; a new file had none then.
+      const have = (await tables)[0].rows;
       if (have.length < ADDED_TABLE_NAMES.length) {
         await db
           .transaction(async (tx) => {
@@ -229,6 +267,15 @@ export class DBHelper {
             if (kind !== 'full' && kind !== 'readonly') throw e;
             console.warn('The newer tables could not be added to books that cannot be written', e);
           });
+      }
+      // Answered before the tables were, so already settled. Read from a file that
+      // needed its schema written first, they are stale or failed: dropped, and the
+      // first query reads afresh (and meets any failure itself).
+      if (found === SCHEMA_VERSION) {
+        const settled = await Promise.allSettled(answers);
+        settled.forEach((s, i) => {
+          if (s.status === 'fulfilled') db.keepEarlyAnswer(early[i], s.value[0].rows);
+        });
       }
       return db;
     } catch (e) {

@@ -11,6 +11,9 @@ type Job = ({ kind: 'op'; run: () => void } | { kind: 'tx'; start: () => Promise
   refuse: (e: Error) => void;
 };
 
+const sameParams = (a: readonly SqlValue[] = [], b: readonly SqlValue[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
 /**
  * The open database. Operations reach the driver in the order they were issued; while
  * a transaction holds the connection, everything issued meanwhile waits and then runs,
@@ -20,23 +23,38 @@ export class Database implements SqlExecutor {
   private busy = false;
   private closed = false;
   private readonly waiting: Job[] = [];
+  private early: { statement: Statement; rows: RowMap[] }[] = [];
 
   constructor(readonly driver: SqlDriver) {}
 
+  /**
+   * Keeps the answer of a read made as the books opened: the first identical query
+   * takes it instead of reading again, unless anything was written (or the connection
+   * lent out) since. Later queries read afresh.
+   */
+  keepEarlyAnswer(statement: Statement, rows: RowMap[]): void {
+    this.early.push({ statement, rows });
+  }
+
   query(sql: string, params: readonly SqlValue[] = []): Promise<RowMap[]> {
+    const i = this.early.findIndex((e) => e.statement.sql === sql && sameParams(e.statement.params, params));
+    if (i >= 0) return Promise.resolve(this.early.splice(i, 1)[0].rows);
     return this.one({ sql, params }).then((r) => r.rows);
   }
 
   insert(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    this.early = [];
     return this.one({ sql, params }).then((r) => r.lastInsertId);
   }
 
   update(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    this.early = [];
     return this.one({ sql, params }).then((r) => r.changes);
   }
 
   /** Runs `work` as one all-or-nothing unit; rejects with the first failure. */
   transaction<T>(work: (tx: Transaction) => Promise<T>, mode: BeginMode = 'IMMEDIATE'): Promise<T> {
+    this.early = [];
     return new Promise<T>((resolve, reject) => {
       this.submit({
         kind: 'tx',
@@ -60,6 +78,7 @@ export class Database implements SqlExecutor {
 
   /** Runs `work` with the connection to itself, between other operations. */
   exclusive<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    this.early = [];
     return new Promise<T>((resolve, reject) => {
       this.submit({ kind: 'tx', refuse: reject, start: () => work(this.driver).then(resolve, reject) });
     });
