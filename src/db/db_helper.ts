@@ -245,7 +245,9 @@ export class DBHelper {
     }
     try {
       const db = new Database(driver);
-      const found = await version;
+      // An open that the driver had to try again (waiting for a reloaded page's old
+      // instance, say) leaves the calls sent behind its first try failed: asked again.
+      const found = await version.catch(() => driver.userVersion());
       if (found !== SCHEMA_VERSION) {
         await db.transaction(async (tx) => {
           if (found === 0) await this._onCreate(tx, SCHEMA_VERSION);
@@ -256,7 +258,7 @@ export class DBHelper {
       // that have them are not written to here, so books opened to read only (storage
       // full) still open; such books without them are shown all the same. Which ones
       // the file has was asked with the opening; a new file had none then.
-      const have = (await tables)[0].rows;
+      const have = (await tables.catch(() => driver.batch([{ sql: ADDED_TABLES_PRESENT }])))[0].rows;
       if (have.length < ADDED_TABLE_NAMES.length) {
         await db
           .transaction(async (tx) => {
