@@ -62,6 +62,16 @@ const hostile: Hostile[] = [
   ],
   ['a UTF-16 file', (g) => asUtf16(g), /stores its text as UTF-16le; Habiton books use UTF-8/],
   [
+    'text where a receipt photo belongs',
+    (g) => edited(g, "UPDATE property_expenses SET receipt = 'photo.jpg' WHERE id = 1"),
+    /In "property_expenses", row 1: "receipt" must be a file or empty/,
+  ],
+  [
+    'an expense dated in another form',
+    (g) => edited(g, "UPDATE property_expenses SET expense_date = '03/05/2025'"),
+    /In "property_expenses", row 1: "expense_date" must be a date written YYYY-MM-DD \(2 rows like this\)/,
+  ],
+  [
     'a view in place of a table',
     (g) =>
       edited(
