@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Screen } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { storeErrorMessage } from '../kit/store_errors';
@@ -44,14 +44,17 @@ function Money({ tally }: { tally: Tally }) {
   );
 }
 
-function MoneyTable({
+/** One line per property and a total line; the columns say which of a period's figures show. */
+function FiguresTable({
   label,
   pick,
   summary,
+  columns,
 }: {
   label: string;
   pick: (p: PropertyFigures) => MoneyFigures;
   summary: BookSummary;
+  columns: readonly { heading: string; cell: (f: MoneyFigures) => ReactNode }[];
 }) {
   const line = (p: PropertyFigures, total = false) => {
     const f = pick(p);
@@ -62,9 +65,9 @@ function MoneyTable({
         data-property={p.name}
       >
         <th scope="row">{p.name}</th>
-        <Money tally={f.due} />
-        <Money tally={f.received} />
-        <Money tally={f.overdue} />
+        {columns.map((c) => (
+          <Fragment key={c.heading}>{c.cell(f)}</Fragment>
+        ))}
       </tr>
     );
   };
@@ -74,9 +77,11 @@ function MoneyTable({
       <thead>
         <tr>
           <th scope="col">Property</th>
-          <th scope="col">Due</th>
-          <th scope="col">Received</th>
-          <th scope="col">Overdue</th>
+          {columns.map((c) => (
+            <th key={c.heading} scope="col">
+              {c.heading}
+            </th>
+          ))}
         </tr>
       </thead>
       <tbody>
@@ -87,52 +92,28 @@ function MoneyTable({
   );
 }
 
-/** Rent received, expenses and what is left, per property and in total. */
-function NetTable({
-  label,
-  pick,
-  summary,
-}: {
-  label: string;
-  pick: (p: PropertyFigures) => MoneyFigures;
-  summary: BookSummary;
-}) {
-  const line = (p: PropertyFigures, total = false) => {
-    const f = pick(p);
-    const net = netCents(f);
-    return (
-      <tr
-        key={total ? 'total' : p.propertyId}
-        className={total ? 'summary-total' : undefined}
-        data-property={p.name}
-      >
-        <th scope="row">{p.name}</th>
-        <Money tally={f.received} />
-        <Money tally={f.expenses} />
+const RENT_COLUMNS = [
+  { heading: 'Due', cell: (f: MoneyFigures) => <Money tally={f.due} /> },
+  { heading: 'Received', cell: (f: MoneyFigures) => <Money tally={f.received} /> },
+  { heading: 'Overdue', cell: (f: MoneyFigures) => <Money tally={f.overdue} /> },
+] as const;
+
+/** Rent received, expenses and what is left. */
+const NET_COLUMNS = [
+  { heading: 'Received', cell: (f: MoneyFigures) => <Money tally={f.received} /> },
+  { heading: 'Expenses', cell: (f: MoneyFigures) => <Money tally={f.expenses} /> },
+  {
+    heading: 'Net',
+    cell: (f: MoneyFigures) => {
+      const net = netCents(f);
+      return (
         <td className="summary-money summary-net" data-cents={net}>
           {moneyText(net)}
         </td>
-      </tr>
-    );
-  };
-  return (
-    <table className="summary-table" aria-label={label}>
-      <caption>{label}</caption>
-      <thead>
-        <tr>
-          <th scope="col">Property</th>
-          <th scope="col">Received</th>
-          <th scope="col">Expenses</th>
-          <th scope="col">Net</th>
-        </tr>
-      </thead>
-      <tbody>
-        {summary.properties.map((p) => line(p))}
-        {line(summary.total, true)}
-      </tbody>
-    </table>
-  );
-}
+      );
+    },
+  },
+] as const;
 
 function StandingTable({ summary }: { summary: BookSummary }) {
   const line = (p: PropertyFigures, total = false) => (
@@ -244,18 +225,30 @@ export function SummaryScreen() {
               digits with at most two decimals after a point; a comma is not guessed at.
             </p>
           )}
-          <MoneyTable
+          <FiguresTable
+            columns={RENT_COLUMNS}
             label={`This month (${monthTitle(summary.month)})`}
             pick={(p) => p.month}
             summary={summary}
           />
-          <MoneyTable label={`This year (${summary.year})`} pick={(p) => p.year} summary={summary} />
-          <NetTable
+          <FiguresTable
+            columns={RENT_COLUMNS}
+            label={`This year (${summary.year})`}
+            pick={(p) => p.year}
+            summary={summary}
+          />
+          <FiguresTable
+            columns={NET_COLUMNS}
             label={`Net this month (${monthTitle(summary.month)})`}
             pick={(p) => p.month}
             summary={summary}
           />
-          <NetTable label={`Net this year (${summary.year})`} pick={(p) => p.year} summary={summary} />
+          <FiguresTable
+            columns={NET_COLUMNS}
+            label={`Net this year (${summary.year})`}
+            pick={(p) => p.year}
+            summary={summary}
+          />
           <StandingTable summary={summary} />
 
           <h3 className="summary-heading">Received and expenses per month</h3>
