@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { corruptTable, edited } from '../../test/backup_images';
 import { at, injectFailure, storeWithFreeUnit } from '../../test/fixtures';
 import { freshStore, peek, snapshot } from '../../test/fresh_store';
 import { fullBook } from '../../test/full_book';
@@ -39,17 +40,6 @@ const writeTemp = (bytes: Uint8Array, name = 'backup.db') => {
   return file;
 };
 
-/** Changes a copy of a backup with plain SQL and yields the new image. */
-function edited(image: Uint8Array, sql: string): Uint8Array {
-  const db = new Database(Buffer.from(image));
-  try {
-    db.exec(sql);
-    return new Uint8Array(db.serialize());
-  } finally {
-    db.close();
-  }
-}
-
 /** Rewrites a table's CREATE text into one SQLite cannot parse, as a failing disk might. */
 function brokenSchema(image: Uint8Array): Uint8Array {
   const db = new Database(Buffer.from(image));
@@ -63,20 +53,6 @@ function brokenSchema(image: Uint8Array): Uint8Array {
   } finally {
     db.close();
   }
-}
-
-/** Breaks the b-tree page of `table` so the file still opens but does not check out. */
-function corruptTable(image: Uint8Array, table: string): Uint8Array {
-  const db = new Database(Buffer.from(image));
-  const { rootpage } = db.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(table) as {
-    rootpage: number;
-  };
-  const pageSize = Number(db.pragma('page_size', { simple: true }));
-  db.close();
-  const copy = image.slice();
-  const at = (rootpage - 1) * pageSize;
-  copy.fill(0xee, at + 8, at + 64); // cell pointers that point nowhere sane
-  return copy;
 }
 
 describe('backup', () => {
