@@ -8,6 +8,8 @@
 //   LIGHTHOUSE=/path/to/node_modules/lighthouse npx tsx bench/startup.ts
 //   STARTUP_DIST=/path/to/a/built/app npx tsx bench/startup.ts
 //   LIGHTHOUSE_REPORT=/tmp/report.json (with LIGHTHOUSE) keeps Lighthouse's last report
+//   STARTUP_RATES=1 (or 4, or none) measures the start at those CPU slowdowns only; none
+//   leaves only Lighthouse, for quick pairs while working on one figure
 //
 // The measured app is the one users get (no test hooks); the books are seeded first with
 // a test build served from the same address, so both builds share the origin's storage.
@@ -297,43 +299,49 @@ async function main(): Promise<void> {
     await install(profile, url);
 
     const results: { label: string; marks: Marks[] }[] = [];
-    for (const rate of [1, 4]) {
+    const rates = (process.env.STARTUP_RATES ?? '1,4')
+      .split(',')
+      .map(Number)
+      .filter((r) => r >= 1);
+    for (const rate of rates) {
       const { cold, warm } = await startTimes(profile, url, rate);
       results.push({ label: `cold ${rate}x CPU`, marks: cold }, { label: `warm ${rate}x CPU`, marks: warm });
     }
 
-    // The page's own scripts against the budget; the database worker's script runs on its
-    // own thread and is shown beside them.
-    const scripts = results[0].marks[0].scripts;
-    const isWorker = (path: string) => /\/sqlite\.worker-[\w-]+\.js$/.test(path);
-    const js = jsBytes(
-      userDir,
-      scripts.filter((p) => !isWorker(p)),
-    );
-    const workerJs = jsBytes(userDir, scripts.filter(isWorker));
-    console.log(`\nstart-up: ${PROPERTIES} properties in the books, medians of ${RUNS} runs`);
-    console.log(
-      `page JS before the home screen is interactive: ${js.files} files, ${(js.raw / 1024).toFixed(1)} kB, ` +
-        `${(js.gz / 1024).toFixed(1)} kB gz, ratio ${(js.gz / JS_BUDGET_GZ).toFixed(2)} of 250 kB gz (target <= 1.00) ${verdict(js.gz <= JS_BUDGET_GZ)}`,
-    );
-    console.log(
-      `  and the database worker's script, fetched by then too: ${(workerJs.gz / 1024).toFixed(1)} kB gz (${workerJs.files} file)`,
-    );
-    // STARTUP_FILES=1 names them, largest first.
-    if (process.env.STARTUP_FILES) {
-      for (const f of js.each) console.log(`  ${(f.gz / 1024).toFixed(1).padStart(6)} kB gz  ${f.path}`);
-    }
-    const width = Math.max(...results.map((r) => r.label.length));
-    console.log(
-      `${'case'.padEnd(width)}  ${'interactive'.padStart(12)}  ${'first rows'.padStart(12)}  ${'ratio'.padStart(7)}  target`,
-    );
-    for (const { label, marks } of results) {
-      const interactive = median(marks.map((m) => m.interactive));
-      const rows = median(marks.map((m) => m.rows));
-      const ratio = rows / interactive;
-      console.log(
-        `${label.padEnd(width)}  ${`${interactive.toFixed(0)} ms`.padStart(12)}  ${`${rows.toFixed(0)} ms`.padStart(12)}  ${`${ratio.toFixed(2)}x`.padStart(7)}  <= ${ROWS_WITHIN}x ${verdict(ratio <= ROWS_WITHIN)}`,
+    if (results.length > 0) {
+      // The page's own scripts against the budget; the database worker's script runs on its
+      // own thread and is shown beside them.
+      const scripts = results[0]?.marks[0]?.scripts ?? [];
+      const isWorker = (path: string) => /\/sqlite\.worker-[\w-]+\.js$/.test(path);
+      const js = jsBytes(
+        userDir,
+        scripts.filter((p) => !isWorker(p)),
       );
+      const workerJs = jsBytes(userDir, scripts.filter(isWorker));
+      console.log(`\nstart-up: ${PROPERTIES} properties in the books, medians of ${RUNS} runs`);
+      console.log(
+        `page JS before the home screen is interactive: ${js.files} files, ${(js.raw / 1024).toFixed(1)} kB, ` +
+          `${(js.gz / 1024).toFixed(1)} kB gz, ratio ${(js.gz / JS_BUDGET_GZ).toFixed(2)} of 250 kB gz (target <= 1.00) ${verdict(js.gz <= JS_BUDGET_GZ)}`,
+      );
+      console.log(
+        `  and the database worker's script, fetched by then too: ${(workerJs.gz / 1024).toFixed(1)} kB gz (${workerJs.files} file)`,
+      );
+      // STARTUP_FILES=1 names them, largest first.
+      if (process.env.STARTUP_FILES) {
+        for (const f of js.each) console.log(`  ${(f.gz / 1024).toFixed(1).padStart(6)} kB gz  ${f.path}`);
+      }
+      const width = Math.max(...results.map((r) => r.label.length));
+      console.log(
+        `${'case'.padEnd(width)}  ${'interactive'.padStart(12)}  ${'first rows'.padStart(12)}  ${'ratio'.padStart(7)}  target`,
+      );
+      for (const { label, marks } of results) {
+        const interactive = median(marks.map((m) => m.interactive));
+        const rows = median(marks.map((m) => m.rows));
+        const ratio = rows / interactive;
+        console.log(
+          `${label.padEnd(width)}  ${`${interactive.toFixed(0)} ms`.padStart(12)}  ${`${rows.toFixed(0)} ms`.padStart(12)}  ${`${ratio.toFixed(2)}x`.padStart(7)}  <= ${ROWS_WITHIN}x ${verdict(ratio <= ROWS_WITHIN)}`,
+        );
+      }
     }
 
     const lh = await lighthouse(url);
