@@ -1,9 +1,14 @@
 import type { Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ContractPage } from './pages/contract';
 import { Drawer } from './pages/drawer';
+import { ExpensesPage } from './pages/expenses';
+import { PropertyPage } from './pages/property';
 import { SummaryPage } from './pages/summary';
 import { TenantsPage } from './pages/tenant';
+import { MAYA_MONTHLY } from './support/books';
 import { type App, launchApp, openApp, reload, store } from './support/browser';
+import { seedTenancy } from './support/seed';
 import { button, screenTitle, topLayer } from './support/ui';
 
 // The screens the home screen does not need load their code on first use. They must open
@@ -15,7 +20,7 @@ describe('screens whose code loads on first use', () => {
     await app?.dispose();
   });
 
-  it('open offline after a first visit: Summary, Contact Us, the wizard, a form, and a long list', async () => {
+  it('open offline after a first visit: Summary, Contact Us, the wizard, a form, the row screens, and a long list', async () => {
     app = await launchApp();
     const { page } = app;
     await page.evaluate(async () => {
@@ -25,6 +30,7 @@ describe('screens whose code loads on first use', () => {
     await store(page, async (h) => {
       for (let i = 1; i <= 160; i++) await h.seedProperty(`Block ${String(i).padStart(3, '0')}`);
     });
+    await seedTenancy(page, MAYA_MONTHLY);
     await app.context.setOffline(true);
     await reload(page);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -37,6 +43,17 @@ describe('screens whose code loads on first use', () => {
 
     await button(page, 'Property').click();
     await screenTitle(page, 'Property Info').waitFor();
+    await page.goBack();
+
+    // The screens a row's buttons open.
+    const properties = new PropertyPage(page);
+    await properties.openUnitsOf('Block 001');
+    await page.goBack();
+    await new ExpensesPage(page).openFor('Block 001');
+    await page.goBack();
+    const contracts = new ContractPage(page);
+    await contracts.open();
+    await contracts.view('Maya Lin');
     await page.goBack();
 
     const drawer = new Drawer(page);

@@ -7,6 +7,7 @@ import { PropertyModel } from '../db/property/property_model';
 import { datePartOf } from '../db/text_forms';
 import { NO_PROPERTIES } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
+import { lazyScreen } from '../kit/lazy';
 import { useListFilter } from '../kit/list_filter';
 import { useNav } from '../kit/nav';
 import { OverdueMark } from '../kit/overdue_mark';
@@ -16,8 +17,11 @@ import { useLoader } from '../kit/store_actions';
 import { type Column, DataTable } from '../kit/table';
 import { readable, readRows, type UnreadableRow } from '../kit/unreadable';
 import { overdueContractIds } from '../rules/overdue';
-import { ContractActionDetails } from './contract_action_details';
 import { prepareLeaseStatus } from './contract_status';
+
+const ContractActionDetails = lazyScreen(() =>
+  import('./contract_action_details').then((m) => m.ContractActionDetails),
+);
 
 export const FILTER_LABEL = 'Filter Tenant By Property Name';
 

@@ -3,7 +3,6 @@ import { add, ellipsisVertical, receiptOutline, refreshOutline } from 'ionicons/
 import { useCallback, useState } from 'react';
 import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
-import { ExpenseList } from '../expenses/expense_list';
 import { NO_PROPERTIES } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
 import { lazyScreen } from '../kit/lazy';
@@ -12,12 +11,15 @@ import { useNav } from '../kit/nav';
 import { TabBody } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { DataTable } from '../kit/table';
-import { PropertyUnitsList } from '../units/property_units_list';
 import './property.css';
 import { readable, readRows, type UnreadableRow } from '../kit/unreadable';
 
 // Forms load on first use: the home screen does not need their code.
 const AddProperty = lazyScreen(() => import('./add_property').then((m) => m.AddProperty));
+const PropertyUnitsList = lazyScreen(() =>
+  import('../units/property_units_list').then((m) => m.PropertyUnitsList),
+);
+const ExpenseList = lazyScreen(() => import('../expenses/expense_list').then((m) => m.ExpenseList));
 
 export const FILTER_LABEL = 'Filter Tenant By Property';
 
