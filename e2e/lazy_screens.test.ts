@@ -20,7 +20,7 @@ describe('screens whose code loads on first use', () => {
     await app?.dispose();
   });
 
-  it('open offline after a first visit: Summary, Contact Us, the wizard, a form, the row screens, and a long list', async () => {
+  it('open offline after a first visit: Summary, Contact Us, the wizard, a form, the row screens, a filter, and a long list', async () => {
     app = await launchApp();
     const { page } = app;
     await page.evaluate(async () => {
@@ -47,6 +47,7 @@ describe('screens whose code loads on first use', () => {
 
     // The screens a row's buttons open.
     const properties = new PropertyPage(page);
+    expect(await properties.filterLabels()).toContain('Block 001');
     await properties.openUnitsOf('Block 001');
     await page.goBack();
     await new ExpensesPage(page).openFor('Block 001');
@@ -97,5 +98,28 @@ describe('screens whose code loads on first use', () => {
     await page.locator('.summary-figures').waitFor();
     expect(await spinner.count()).toBe(0);
     await screenTitle(page, 'Summary').waitFor();
+  });
+
+  it('a filter whose list could not be loaded stays closed, and the next tap opens it', async () => {
+    app = await launchApp({ open: false });
+    const { page } = app;
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator.serviceWorker, 'register', { value: () => new Promise(() => {}) });
+    });
+    const chunk = /\/assets\/choice_list-[\w-]+\.js$/;
+    await page.route(chunk, (route: Route) => route.abort());
+    await openApp(page);
+    await store(page, (h) => h.seedProperty('Palm Court'));
+    await reload(page);
+
+    const properties = new PropertyPage(page);
+    await properties.filter.locator('.kit-select-field').click();
+    await page.waitForFunction(
+      () => document.querySelector('.kit-select-field[aria-expanded="false"]') !== null,
+    );
+    expect(await page.locator('ion-modal.kit-choice').count()).toBe(0);
+
+    await page.unroute(chunk);
+    expect(await properties.filterLabels()).toContain('Palm Court');
   });
 });
