@@ -354,7 +354,50 @@ describe('a read sent with the opening', () => {
     await openWithRead();
     writeBehindTheStore(file, 'Behind');
     await write();
+    expect(DBProperty.keptAllRows()).toBeNull();
     expect(names(await allProperties())).toContain('Behind');
+  });
+
+  it('is handed at once to a first render once the books are open, and only once', async () => {
+    const file = await booksWith('Kept');
+    const opening = openWithRead();
+    // Still opening: nothing to hand, and the render reads as usual.
+    expect(DBProperty.keptAllRows()).toBeNull();
+    await opening;
+    writeBehindTheStore(file, 'Behind');
+    expect(names(DBProperty.keptAllRows() ?? [])).toEqual(['Kept']);
+    expect(DBProperty.keptAllRows()).toBeNull();
+    // Taken: the first query reads afresh.
+    expect(names(await allProperties())).toEqual(['Behind', 'Kept']);
+  });
+
+  it('is not handed once the books are closed, nor after a failed open', async () => {
+    const file = await booksWith('Kept');
+    await openWithRead();
+    await DBHelper.instance.close();
+    expect(DBProperty.keptAllRows()).toBeNull();
+
+    const dir = dirname(file);
+    process.env.HABITON_DB_DIR = join(dir, 'not-a-dir.txt', 'inner');
+    writeFileSync(join(dir, 'not-a-dir.txt'), 'x');
+    await expect(openWithRead()).rejects.toThrow(/Could not/);
+    expect(DBProperty.keptAllRows()).toBeNull();
+    process.env.HABITON_DB_DIR = dir;
+    await openWithRead();
+    expect(names(DBProperty.keptAllRows() ?? [])).toEqual(['Kept']);
+  });
+
+  it('is not handed while the books are closed for a restore, nor from the books opened after it', async () => {
+    await booksWith('Kept');
+    await openWithRead();
+    let during: unknown = 'not looked';
+    await DBHelper.instance.withBooksClosed(async () => {
+      during = DBProperty.keptAllRows();
+    });
+    expect(during).toBeNull();
+    await DBHelper.instance.database;
+    expect(DBProperty.keptAllRows()).toBeNull();
+    expect(names(await allProperties())).toEqual(['Kept']);
   });
 
   it('is not kept from a new file, which the opening fills with its tables first', async () => {

@@ -84,6 +84,8 @@ const sessionOf = (driver: SqlDriver): ImageSession => ({
 export class DBHelper {
   private static _instance: DBHelper | null = null;
   private static _database: Promise<Database> | null = null;
+  /** The last opening that succeeded, with what it opened. */
+  private static _opened: { opening: Promise<Database>; db: Database } | null = null;
   private readonly driver: SqlDriver = createDriver();
 
   private constructor() {}
@@ -99,11 +101,26 @@ export class DBHelper {
     return DBHelper._database;
   }
 
+  /**
+   * The open database, when the books are open already and still in the slot: for a
+   * screen's first render, which cannot wait. Null while they open, after a failed open,
+   * and once they are closed.
+   */
+  get openNow(): Database | null {
+    const opened = DBHelper._opened;
+    return opened && opened.opening === DBHelper._database ? opened.db : null;
+  }
+
   /** The opening as the slot's occupant: a failed open leaves the slot empty, so the next operation tries again. */
   private _claim(opening: Promise<Database>): Promise<Database> {
-    opening.catch(() => {
-      if (DBHelper._database === opening) DBHelper._database = null;
-    });
+    opening.then(
+      (db) => {
+        if (DBHelper._database === opening) DBHelper._opened = { opening, db };
+      },
+      () => {
+        if (DBHelper._database === opening) DBHelper._database = null;
+      },
+    );
     return opening;
   }
 
@@ -188,10 +205,7 @@ export class DBHelper {
     const reopening = new Promise<void>((resolve) => {
       done = resolve;
     }).then(() => this._initDatabase());
-    DBHelper._database = reopening;
-    reopening.catch(() => {
-      if (DBHelper._database === reopening) DBHelper._database = null;
-    });
+    DBHelper._database = this._claim(reopening);
     try {
       const books = await previous?.catch(() => null);
       if (books) await books.close().catch(() => {});

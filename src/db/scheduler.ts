@@ -36,9 +36,18 @@ export class Database implements SqlExecutor {
     this.early.push({ statement, rows });
   }
 
-  query(sql: string, params: readonly SqlValue[] = []): Promise<RowMap[]> {
+  /**
+   * The kept answer of `statement`, taken now (so a later identical query reads afresh),
+   * or null when there is none (any more).
+   */
+  takeEarlyAnswer({ sql, params = [] }: Statement): RowMap[] | null {
     const i = this.early.findIndex((e) => e.statement.sql === sql && sameParams(e.statement.params, params));
-    if (i >= 0) return Promise.resolve(this.early.splice(i, 1)[0].rows);
+    return i >= 0 ? this.early.splice(i, 1)[0].rows : null;
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<RowMap[]> {
+    const kept = this.takeEarlyAnswer({ sql, params });
+    if (kept) return Promise.resolve(kept);
     return this.one({ sql, params }).then((r) => r.rows);
   }
 

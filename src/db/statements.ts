@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sqlite/driver';
+import type { SqlValue, Statement } from '../platform/sqlite/driver';
 import { writtenValues } from './record';
 import type { RowMap } from './row_reader';
 import { columnNames, type FieldsOf, type TableDecl } from './schema';
@@ -45,6 +45,16 @@ export function insertOrUpdate<D extends TableDecl>(
   return record.id !== 0 ? db.update(t.update, [...values, record.id]) : db.insert(t.insert, values);
 }
 
+/** The statement `selectAll` runs. */
+export function selectAllStatement(
+  decl: TableDecl,
+  where: string | null,
+  args: readonly SqlValue[] = [],
+): Statement {
+  const filter = where === null ? '' : ` WHERE ${where}`;
+  return { sql: `${statementsOf(decl).select}${filter} ORDER BY created DESC`, params: args };
+}
+
 /** Every column in table order, filtered by `where` (if any), newest `created` first. */
 export function selectAll(
   db: SqlExecutor,
@@ -52,6 +62,6 @@ export function selectAll(
   where: string | null,
   args: readonly SqlValue[] = [],
 ): Promise<RowMap[]> {
-  const filter = where === null ? '' : ` WHERE ${where}`;
-  return db.query(`${statementsOf(decl).select}${filter} ORDER BY created DESC`, args);
+  const { sql, params } = selectAllStatement(decl, where, args);
+  return db.query(sql, params);
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { add, ellipsisVertical, receiptOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
 import { NO_PROPERTIES } from '../kit/filter_entries';
@@ -43,7 +43,13 @@ interface OpenMenu {
 export function PropertyList() {
   const nav = useNav();
   const loadTable = useLoader();
-  const [rows, setRows] = useState<(PropertyModel | UnreadableRow)[]>([]);
+  // Rows the opening of the books has read already are drawn in the first render, and
+  // the first load is then not needed.
+  const [kept] = useState(() => DBProperty.keptAllRows());
+  const [rows, setRows] = useState<(PropertyModel | UnreadableRow)[]>(() =>
+    kept ? readRows(kept, PropertyModel.fromMap) : [],
+  );
+  const firstShown = useRef(kept !== null);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
 
   const _queryProperties = useCallback(
@@ -60,7 +66,10 @@ export function PropertyList() {
   const filter = useListFilter({
     read: async () => readable(readRows(await new DBProperty().queryAllRows(0), PropertyModel.fromMap)),
     show: (id) => void _queryProperties(id),
-    showAll: () => void _queryProperties(0),
+    showAll: () => {
+      if (firstShown.current) firstShown.current = false;
+      else void _queryProperties(0);
+    },
   });
 
   // Whatever happened in the form (saved, cancelled, back), the table shows all again,

@@ -1,6 +1,6 @@
 import { DBHelper, type RowMap, type SqlExecutor } from '../db_helper';
 import { PROPERTY_TABLE } from '../schema';
-import { insertOrUpdate, selectAll } from '../statements';
+import { insertOrUpdate, selectAll, selectAllStatement } from '../statements';
 import type { PropertyModel } from './property_model';
 
 /** Access to `property`. Pass a transaction to run inside it. */
@@ -22,5 +22,15 @@ export class DBProperty {
     return propertyId !== 0
       ? selectAll(db, PROPERTY_TABLE, 'id = ?', [propertyId])
       : selectAll(db, PROPERTY_TABLE, null);
+  }
+
+  /**
+   * Every property, as the read sent with the opening of the books found them, when the
+   * books are open and that answer still holds (nothing was written since): taken now, so
+   * the first screen draws its rows in its first render. Null otherwise; then
+   * `queryAllRows(0)` reads them.
+   */
+  static keptAllRows(): RowMap[] | null {
+    return DBHelper.instance.openNow?.takeEarlyAnswer(selectAllStatement(PROPERTY_TABLE, null)) ?? null;
   }
 }
