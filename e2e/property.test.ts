@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PropertyPage } from './pages/property';
-import { type App, launchApp, reload } from './support/browser';
+import { type App, launchApp, reload, store } from './support/browser';
 import { failWrites, rowsOf, seedProperty } from './support/seed';
 import {
   button,
@@ -198,5 +198,66 @@ describe('the property tab', () => {
     await button(layer, 'Save Property').click();
     await expect.poll(() => toastText(page)).toBe('Property  Update  successful ');
     await expect.poll(() => tableRows(page)).toEqual([['Kept', 'New city', '']]);
+  });
+
+  it('a list longer than the screen gives every row its buttons, and its columns never move as the rows below fill in', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    const props = new PropertyPage(page);
+    // Newest first: the ten oldest, at the bottom of the list, have the longest cities, so
+    // the columns would widen if the rows below the screen came in late.
+    await store(page, async (h) => {
+      for (let i = 1; i <= 40; i++) {
+        const city = i <= 10 ? 'Ras Al Khaimah Industrial Free Zone' : 'Ajman';
+        await h.seedProperty(`Block ${String(i).padStart(2, '0')}`, {
+          city,
+          created: new Date(Date.UTC(2024, 0, i)).toISOString().slice(0, 10),
+        });
+      }
+    });
+    // Where the first row's cells are, and how many rows have their buttons, in the frame
+    // that first paints the rows.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const table = document.querySelector('[role=table][aria-label="Properties"]');
+        const first = table?.querySelector('[role=row][data-index="0"]');
+        if (!table || !first) return;
+        seen.disconnect();
+        requestAnimationFrame(() => {
+          const w = window as unknown as { firstRows: unknown };
+          w.firstRows = {
+            cells: [...first.querySelectorAll('[role=cell]')].map((c) => c.getBoundingClientRect().toJSON()),
+            withButtons: table.querySelectorAll('[role=row][data-index] .property-actions').length,
+            drawnButtons: first.querySelectorAll('ion-button.hydrated').length,
+          };
+        });
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await reload(page);
+    const table = page.getByRole('table', { name: 'Properties' });
+    await expect.poll(() => table.getByRole('button', { name: 'Units', exact: true }).count()).toBe(40);
+    expect(await table.getByRole('button', { name: 'More', exact: true }).count()).toBe(40);
+
+    const first = (await page.evaluate(() => (window as unknown as { firstRows: unknown }).firstRows)) as {
+      cells: DOMRect[];
+      withButtons: number;
+      drawnButtons: number;
+    };
+    expect(first.drawnButtons).toBe(2);
+    // The rows in view had theirs from the start; some below the screen came a frame later.
+    expect(first.withButtons).toBeGreaterThanOrEqual(12);
+    expect(first.withButtons).toBeLessThan(40);
+    const now = await table
+      .locator('[role=row][data-index="0"] [role=cell]')
+      .evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().toJSON()));
+    expect(now).toEqual(first.cells);
+    expect((await tableRows(page)).slice(-1)).toEqual([
+      ['Block 01', 'Ras Al Khaimah Industrial Free Zone', ''],
+    ]);
+
+    // A row that got its buttons late works as any other.
+    await props.openUnitsOf('Block 01');
+    expect(app.errors).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, Suspense, useRef } from 'react';
+import { Fragment, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { LoadFailure, lazyComponent } from './lazy';
 import { UnreadableRow, unreadableReason, unreadableText } from './unreadable';
 
@@ -17,6 +17,11 @@ export interface Column<T> {
   width?: string;
   /** "never": the cell never breaks (a date); "lines": it keeps the text's line breaks. */
   wrap?: 'never' | 'lines';
+  /**
+   * Cells of toolkit controls, slow to draw, of the same width in every row: below the
+   * first screenful of a short table they are drawn a frame later.
+   */
+  heavy?: boolean;
 }
 
 interface DataTableProps<T> {
@@ -35,6 +40,30 @@ const VIRTUAL_FROM = 150;
 const FIRST_ROWS = 24;
 
 /**
+ * How many of a short table's rows are drawn whole at first: a screenful. Below it, the
+ * cells of `heavy` columns follow as soon as that frame has been painted, so the first
+ * rows are not held back by controls below the fold; every other cell is drawn at once,
+ * so the columns already have their final widths.
+ */
+function useRowsDrawnWhole(count: number, rowHeight: number): number {
+  const [screenful] = useState(() => Math.ceil(window.innerHeight / rowHeight) + 1);
+  const [all, setAll] = useState(false);
+  const held = !all && count > screenful;
+  useEffect(() => {
+    if (!held) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAll(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [held]);
+  return held ? screenful : Number.POSITIVE_INFINITY;
+}
+
+/**
  * A table as wide as the screen with bold headings. Long tables keep only the rows in
  * view in the page, so a book of tens of thousands of rows draws as fast as a short one;
  * such a table must sit in a container of bounded height (a `kit-fill` page body).
@@ -42,6 +71,7 @@ const FIRST_ROWS = 24;
 export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: DataTableProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtual = rows.length >= VIRTUAL_FROM;
+  const whole = useRowsDrawnWhole(virtual ? 0 : rows.length, rowHeight);
   // A short table is one grid whose rows share its columns, so each column is as wide
   // as its content asks. Rows of a long table are placed one by one and cannot share
   // tracks; they take the given widths.
@@ -52,7 +82,7 @@ export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: D
     if (!problem) {
       // A record made only when its row is drawn may fail right here.
       try {
-        cells = columns.map((c) => c.cell(row as T, index));
+        cells = columns.map((c) => (c.heavy && index >= whole ? null : c.cell(row as T, index)));
       } catch (e) {
         problem = new UnreadableRow('', unreadableReason(e));
       }

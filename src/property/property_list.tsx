@@ -116,6 +116,7 @@ export function PropertyList() {
           {
             heading: 'Actions',
             width: 'auto',
+            heavy: true,
             cell: (property) => {
               return (
                 <div className="property-actions">
