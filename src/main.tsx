@@ -8,6 +8,7 @@ import '@ionic/react/css/padding.css';
 import './kit/kit.css';
 import './kit/phone.css';
 import './common/shell.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainPageWithAdmob } from './admob';
 import { NavProvider } from './kit/nav';
@@ -77,12 +78,15 @@ void adsSdk()
   .initialize()
   .catch((e) => console.debug('Advertising SDK did not initialise:', e));
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <ToastProvider>
-      <NavProvider>
-        <MainPageWithAdmob />
-      </NavProvider>
-    </ToastProvider>
-  </IonApp>,
+const root = createRoot(document.getElementById('root')!);
+startTransition(() =>
+  root.render(
+    <IonApp>
+      <ToastProvider>
+        <NavProvider>
+          <MainPageWithAdmob />
+        </NavProvider>
+      </ToastProvider>
+    </IonApp>,
+  ),
 );

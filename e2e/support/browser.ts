@@ -92,10 +92,26 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   return app;
 }
 
+/**
+ * Waits until the app can be driven as a user would: the test hooks are in, and the home
+ * screen has drawn (its four tabs, the page of the tab in view and the drawer are in the
+ * page, set up by Ionic). The first render is not done when the page's script has run:
+ * it is sliced over several tasks.
+ */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      Boolean(window.habiton) &&
+      document.querySelectorAll('#home-page ion-tab-button.hydrated').length === 4 &&
+      document.querySelector('#home-page .home-tab-page') !== null &&
+      document.querySelector('ion-menu.hydrated') !== null,
+  );
+}
+
 /** Loads the app in `page` and waits for Ionic to have drawn it. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto(baseUrl());
-  await page.waitForFunction(() => Boolean(window.habiton));
+  await waitForHome(page);
 }
 
 /** Runs a store call in the page through the test hooks and yields its JSON result. */
@@ -121,5 +137,5 @@ export function store<T>(
 /** Reloads the app (a fresh tab page) and waits until it can be driven again. */
 export async function reload(page: Page): Promise<void> {
   await page.reload();
-  await page.waitForFunction(() => Boolean(window.habiton));
+  await waitForHome(page);
 }

@@ -1,6 +1,9 @@
-const LONG_DATE = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+// Made on first use, not when the module loads: the first Intl formatter a page makes
+// loads the locale's data, a long piece of work the start of the app does not need.
+let longDateFormat: Intl.DateTimeFormat | null = null;
 
 /** The long English date form "MMMM d, y", for example "July 1, 2024". */
 export function longDate(d: Date): string {
-  return LONG_DATE.format(d);
+  longDateFormat ??= new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+  return longDateFormat.format(d);
 }
