@@ -14,7 +14,8 @@ import { type ReactNode, useRef, useState } from 'react';
 import { BackupDrawerEntries } from '../backup/backup_actions';
 import { ContractHistoryDetails } from '../contracts/contract_details_history';
 import { RENEWED, TERMINATED, VACATED } from '../db/status_words';
-import { DrawerEntry } from '../kit/drawer_entry';
+import { AfterStart, ShowAfterStartNow } from '../kit/after_start';
+import { DrawerEntry as Entry } from '../kit/drawer_entry';
 import { lazyScreen } from '../kit/lazy';
 import { useBackHandler, useNav } from '../kit/nav';
 import { useShare } from '../kit/share';
@@ -39,6 +40,13 @@ const BLUE = '#1e88e5';
 const TEAL = '#00897b';
 
 const Divider = () => <hr className="drawer-divider" />;
+
+/** An entry drawn after the start, in its turn: the drawer is closed then. */
+const DrawerEntry = (props: Parameters<typeof Entry>[0]) => (
+  <AfterStart>
+    <Entry {...props} />
+  </AfterStart>
+);
 
 /** The home screen's side panel: history lists, rating, sharing and the maker's pages. */
 export function AppDrawer({ contentId }: { contentId: string }) {
@@ -74,73 +82,81 @@ export function AppDrawer({ contentId }: { contentId: string }) {
       onIonWillClose={() => setOpen(false)}
       className="app-drawer"
     >
-      <IonContent>
-        <div className="drawer-header">
-          <img src={APP_LOGO} width={75} height={75} alt="" />
-          <div className="drawer-title">{APP_TITLE}</div>
-          <div className="drawer-credit">{CREDIT_LINE}</div>
-        </div>
-        <Divider />
-        <IonList lines="none">
-          <DrawerEntry
-            label="Renewed Contract"
-            icon={refreshCircle}
-            color={ORANGE}
-            onTap={history(RENEWED, 'Renewed Contracts')}
-          />
-          <DrawerEntry
-            label="Vacated Contract"
-            icon={shieldCheckmark}
-            color={GREEN}
-            onTap={history(VACATED, 'Vacated Contracts')}
-          />
-          <DrawerEntry
-            label="Terminated Contract"
-            icon={terminal}
-            color={RED}
-            onTap={history(TERMINATED, 'Terminated Contracts')}
-          />
-        </IonList>
-        <Divider />
-        <IonList lines="none">
-          <DrawerEntry label="Rate App" icon={starHalf} color={RED} onTap={() => openLink(storeLink())} />
-          <DrawerEntry
-            label="Share App"
-            icon={shareSocial}
-            color={ORANGE}
-            onTap={() => void share(shareAppText(), SHARE_SUBJECT).catch(() => {})}
-          />
-          <DrawerEntry
-            label="About Us"
-            icon={informationCircle}
-            color={BLUE}
-            onTap={() => openScreen(() => <AboutUs />)}
-          />
-          <DrawerEntry
-            label="Contact Us"
-            icon={idCard}
-            color={TEAL}
-            onTap={() => openScreen(() => <ContactUs />)}
-          />
-          <DrawerEntry
-            label="Quor Apps"
-            icon={play}
-            color={GREEN}
-            onTap={() => openScreen(() => <QuorApps />)}
-          />
-        </IonList>
-        <Divider />
-        <IonList lines="none">
-          <DrawerEntry
-            label="Summary"
-            icon={statsChart}
-            color={BLUE}
-            onTap={() => openScreen(() => <SummaryScreen />)}
-          />
-        </IonList>
-        {/* Last, so the backup status line closes the drawer. */}
-        <BackupDrawerEntries />
-      </IonContent>
+      {/* The closed drawer is drawn after the start, piece by piece, or all at once as
+          soon as it begins to open. */}
+      <ShowAfterStartNow now={open}>
+        <AfterStart>
+          <IonContent>
+            <div className="drawer-header">
+              <img src={APP_LOGO} width={75} height={75} alt="" />
+              <div className="drawer-title">{APP_TITLE}</div>
+              <div className="drawer-credit">{CREDIT_LINE}</div>
+            </div>
+            <Divider />
+            <IonList lines="none">
+              <DrawerEntry
+                label="Renewed Contract"
+                icon={refreshCircle}
+                color={ORANGE}
+                onTap={history(RENEWED, 'Renewed Contracts')}
+              />
+              <DrawerEntry
+                label="Vacated Contract"
+                icon={shieldCheckmark}
+                color={GREEN}
+                onTap={history(VACATED, 'Vacated Contracts')}
+              />
+              <DrawerEntry
+                label="Terminated Contract"
+                icon={terminal}
+                color={RED}
+                onTap={history(TERMINATED, 'Terminated Contracts')}
+              />
+            </IonList>
+            <Divider />
+            <IonList lines="none">
+              <DrawerEntry label="Rate App" icon={starHalf} color={RED} onTap={() => openLink(storeLink())} />
+              <DrawerEntry
+                label="Share App"
+                icon={shareSocial}
+                color={ORANGE}
+                onTap={() => void share(shareAppText(), SHARE_SUBJECT).catch(() => {})}
+              />
+              <DrawerEntry
+                label="About Us"
+                icon={informationCircle}
+                color={BLUE}
+                onTap={() => openScreen(() => <AboutUs />)}
+              />
+              <DrawerEntry
+                label="Contact Us"
+                icon={idCard}
+                color={TEAL}
+                onTap={() => openScreen(() => <ContactUs />)}
+              />
+              <DrawerEntry
+                label="Quor Apps"
+                icon={play}
+                color={GREEN}
+                onTap={() => openScreen(() => <QuorApps />)}
+              />
+            </IonList>
+            <Divider />
+            <IonList lines="none">
+              <DrawerEntry
+                label="Summary"
+                icon={statsChart}
+                color={BLUE}
+                onTap={() => openScreen(() => <SummaryScreen />)}
+              />
+            </IonList>
+            {/* Last, so the backup status line closes the drawer. */}
+            <AfterStart>
+              <BackupDrawerEntries />
+            </AfterStart>
+          </IonContent>
+        </AfterStart>
+      </ShowAfterStartNow>
     </IonMenu>
   );
 }

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Drawer } from './pages/drawer';
+import { type App, baseUrl, launchApp } from './support/browser';
+
+// The start draws what is in view first and the rest (the closed drawer's entries) after,
+// piece by piece. A user who is quicker than that must not notice it.
+
+const ENTRIES = [
+  'Renewed Contract',
+  'Vacated Contract',
+  'Terminated Contract',
+  'Rate App',
+  'Share App',
+  'About Us',
+  'Contact Us',
+  'Quor Apps',
+  'Summary',
+  'Backup Data',
+  'Restore Data',
+];
+
+describe('the start, in the order a user meets it', () => {
+  let app: App;
+  afterEach(async () => {
+    await app?.dispose();
+  });
+
+  it('a drawer opened the moment the home screen appears holds every entry and the backup status', async () => {
+    app = await launchApp({ open: false });
+    const { page } = app;
+    // A slow phone, so the menu is tapped long before the start has drawn the drawer.
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(baseUrl());
+    const button = page.locator('#home-page ion-menu-button.hydrated');
+    await button.waitFor();
+    const entriesBefore = await page.locator('ion-menu ion-item').count();
+    const opened = page.evaluate(
+      () =>
+        new Promise((r) =>
+          document.querySelector('ion-menu')?.addEventListener('ionDidOpen', r, { once: true }),
+        ),
+    );
+    await button.click();
+    await opened;
+
+    const drawer = new Drawer(page);
+    expect(await drawer.entries()).toEqual(ENTRIES);
+    expect(await drawer.menu.innerText()).toContain('Design & Developed By Quor');
+    expect(await page.getByTestId('backup-status').innerText()).toContain('Last backup: never');
+    // The tap came before the drawer was drawn, so it was the tap that drew it.
+    expect(entriesBefore).toBeLessThan(ENTRIES.length);
+    expect(app.errors).toEqual([]);
+  });
+});
