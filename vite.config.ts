@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startShell } from './scripts/start_shell_html';
 import { PAGE_KEY } from './src/platform/sqlite/driver';
 
 /**
@@ -55,12 +56,15 @@ export default defineConfig({
   define: { __HABITON_TEST_BUILD__: JSON.stringify(process.env.VITE_HABITON_TEST_HOOKS === '1') },
   plugins: [
     react(),
+    startShell(),
     startDatabaseWorkerEarly(),
     // Installable, and it starts without network after the first visit: the service
     // worker precaches the whole built app, the SQLite wasm and its worker included.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // Deferred: a plain script in the head would hold the page's first paint until it
+      // had loaded, and it only waits for the load event anyway.
+      injectRegister: 'script-defer',
       manifest: {
         name: 'Habiton',
         short_name: 'Habiton',

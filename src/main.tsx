@@ -1,4 +1,5 @@
 import './open_books';
+import './common/start_shell';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

@@ -153,7 +153,9 @@ export function HomePage() {
         <IonHeader>
           <IonToolbar color="primary">
             <IonButtons slot="start">
-              <IonMenuButton aria-label="menu" />
+              {/* Shown from the first frame: hidden until the drawer has started, it would
+                  move the title over once it appeared. */}
+              <IonMenuButton aria-label="menu" autoHide={false} />
             </IonButtons>
             <IonTitle>Habiton</IonTitle>
             <IonButtons slot="end">
