@@ -139,3 +139,46 @@ export async function reload(page: Page): Promise<void> {
   await page.reload();
   await waitForHome(page);
 }
+
+/**
+ * Holds back every script the app's page would load (its own code; the page itself and
+ * its style sheets still come), until the returned function lets them through.
+ */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/assets\/.+\.js(\?|$)/, async (route) => {
+    await held;
+    await route.continue().catch(() => {});
+  });
+  return release;
+}
+
+/** Records every layout shift of the page from its first frame; read with `layoutShifts`. */
+export async function recordLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __layoutShifts: { value: number; nodes: string[] }[] };
+    w.__layoutShifts = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        sources: { node?: Node | null }[];
+      })[]) {
+        w.__layoutShifts.push({
+          value: e.value,
+          nodes: e.sources.map((s) =>
+            s.node instanceof Element ? s.node.outerHTML.slice(0, 80) : String(s.node),
+          ),
+        });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/** The layout shifts seen so far, with the start of each moved element. */
+export const layoutShifts = (page: Page): Promise<{ value: number; nodes: string[] }[]> =>
+  page.evaluate(
+    () => (window as unknown as { __layoutShifts: { value: number; nodes: string[] }[] }).__layoutShifts,
+  );
