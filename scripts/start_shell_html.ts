@@ -34,11 +34,14 @@ const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 const PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 
 /**
- * The app's code is fetched and started after the page's first paint, not before it. Left
- * as the build writes it, the entry module would run the moment the style sheets are in,
- * and its first long stretch of work would hold the picture back until the app itself
- * could draw; and its files would take the network from the style sheets the picture
- * waits for. The wait costs the app one frame.
+ * The app's code starts in the task after the page's first paint, not before it. Left as
+ * the build writes it, the entry module would run the moment the style sheets are in, and
+ * its first long stretch of work would hold the picture back until the app itself could
+ * draw. The wait costs the app one frame.
+ *
+ * On a first visit its files are fetched only then, too: over the network they would take
+ * the bandwidth from the style sheets the first paint waits for. Once the service worker
+ * serves the app from its cache they are fetched from the start, alongside the sheets.
  */
 function startAppAfterFirstPaint(): Plugin {
   return {
@@ -49,22 +52,31 @@ function startAppAfterFirstPaint(): Plugin {
       handler(html) {
         const entry = ENTRY.exec(html);
         if (!entry) throw new Error('index.html: the entry module script was not found');
-        const preloads = [...html.matchAll(PRELOAD)].map((m) => m[1]);
-        const urls = JSON.stringify([...preloads, entry[1]]);
-        // The last of them is the entry, as a script; the others are fetched alongside it.
-        // A hidden page draws no frames: it starts at once, or as soon as it is hidden.
+        const preloads = JSON.stringify([...html.matchAll(PRELOAD)].map((m) => m[1]));
+        const fetchEarly =
+          `(function(){var urls=${preloads},cached=false;` +
+          'try{cached=!!(navigator.serviceWorker&&navigator.serviceWorker.controller)}catch(e){}' +
+          'function add(tag,url){var e=document.createElement(tag);if(tag==="link")' +
+          '{e.rel="modulepreload";e.href=url}else{e.type="module";e.src=url}' +
+          'e.crossOrigin="";document.head.appendChild(e)}' +
+          'function preload(){urls.forEach(function(url){add("link",url)})}' +
+          'if(cached)preload();' +
+          'window.__habitonStart=function(){window.__habitonStart=function(){};' +
+          `if(!cached)preload();add("script",${JSON.stringify(entry[1])})}})();`;
+        // After the picture's markup: a hidden page draws no frames, so it starts at once,
+        // or as soon as it is hidden.
         const start =
-          `(function(){var urls=${urls},started=false;function start(){if(started)return;started=true;` +
-          'urls.forEach(function(url,i){var e;if(i<urls.length-1){e=document.createElement("link");' +
-          'e.rel="modulepreload";e.href=url}else{e=document.createElement("script");e.type="module";' +
-          'e.src=url}e.crossOrigin="";document.head.appendChild(e)})}' +
-          'if(document.hidden){start();return}' +
-          'document.addEventListener("visibilitychange",start,{once:true});' +
-          'requestAnimationFrame(function(){setTimeout(start)})})();';
-        return html
-          .replace(ENTRY, '')
-          .replace(PRELOAD, '')
-          .replace('</body>', `  <script>${start}</script>\n  </body>`);
+          'if(document.hidden)__habitonStart();else{' +
+          'document.addEventListener("visibilitychange",function(){__habitonStart()},{once:true});' +
+          'requestAnimationFrame(function(){setTimeout(function(){__habitonStart()})})}';
+        const page = html.replace(ENTRY, '').replace(PRELOAD, '');
+        // Ahead of the style sheets, which would otherwise hold it back until they are in.
+        const sheets = page.search(/<link rel="stylesheet"|<\/head>/);
+        return (
+          page.slice(0, sheets) +
+          `<script>${fetchEarly}</script>\n    ` +
+          page.slice(sheets).replace('</body>', `  <script>${start}</script>\n  </body>`)
+        );
       },
     },
   };
