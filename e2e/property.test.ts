@@ -228,6 +228,10 @@ describe('the property tab', () => {
           w.firstRows = {
             cells: [...first.querySelectorAll('[role=cell]')].map((c) => c.getBoundingClientRect().toJSON()),
             withButtons: table.querySelectorAll('[role=row][data-index] .property-actions').length,
+            inViewWithout: [...table.querySelectorAll('[role=row][data-index]')].filter(
+              (row) =>
+                row.getBoundingClientRect().top < innerHeight && !row.querySelector('.property-actions'),
+            ).length,
             drawnButtons: first.querySelectorAll('ion-button.hydrated').length,
           };
         });
@@ -242,11 +246,12 @@ describe('the property tab', () => {
     const first = (await page.evaluate(() => (window as unknown as { firstRows: unknown }).firstRows)) as {
       cells: DOMRect[];
       withButtons: number;
+      inViewWithout: number;
       drawnButtons: number;
     };
     expect(first.drawnButtons).toBe(2);
     // The rows in view had theirs from the start; some below the screen came a frame later.
-    expect(first.withButtons).toBeGreaterThanOrEqual(12);
+    expect(first.inViewWithout).toBe(0);
     expect(first.withButtons).toBeLessThan(40);
     const now = await table
       .locator('[role=row][data-index="0"] [role=cell]')

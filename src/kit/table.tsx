@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, type RefObject, Suspense, useEffect, useRef, useState } from 'react';
 import { LoadFailure, lazyComponent } from './lazy';
 import { UnreadableRow, unreadableReason, unreadableText } from './unreadable';
 
@@ -45,10 +45,20 @@ const FIRST_ROWS = 24;
  * rows are not held back by controls below the fold; every other cell is drawn at once,
  * so the columns already have their final widths.
  */
-function useRowsDrawnWhole(count: number, rowHeight: number): number {
-  const [screenful] = useState(() => Math.ceil(window.innerHeight / rowHeight) + 1);
+function useRowsDrawnWhole(
+  count: number,
+  rowHeight: number,
+  table: RefObject<HTMLDivElement | null>,
+): number {
+  // Counted from where the table starts, once it has rows to draw: by then the screen
+  // around it has been laid out.
+  const screenful = useRef(0);
+  if (screenful.current === 0 && count > 0) {
+    const top = Math.max(0, table.current?.getBoundingClientRect().top ?? 0);
+    screenful.current = Math.max(1, Math.ceil((window.innerHeight - top) / rowHeight) + 1);
+  }
   const [all, setAll] = useState(false);
-  const held = !all && count > screenful;
+  const held = !all && count > screenful.current;
   useEffect(() => {
     if (!held) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -60,7 +70,7 @@ function useRowsDrawnWhole(count: number, rowHeight: number): number {
       clearTimeout(timer);
     };
   }, [held]);
-  return held ? screenful : Number.POSITIVE_INFINITY;
+  return held ? screenful.current : Number.POSITIVE_INFINITY;
 }
 
 /**
@@ -71,7 +81,7 @@ function useRowsDrawnWhole(count: number, rowHeight: number): number {
 export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: DataTableProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtual = rows.length >= VIRTUAL_FROM;
-  const whole = useRowsDrawnWhole(virtual ? 0 : rows.length, rowHeight);
+  const whole = useRowsDrawnWhole(virtual ? 0 : rows.length, rowHeight, scroller);
   // A short table is one grid whose rows share its columns, so each column is as wide
   // as its content asks. Rows of a long table are placed one by one and cannot share
   // tracks; they take the given widths.
