@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import {
   BOOKS_LOCK_NAME,
   checkedSchemaName,
@@ -23,11 +23,64 @@ import type {
 // One connection, one message at a time, in arrival order: the page relies on that
 // order (a list read issued after a save sees the save).
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Sqlite3 = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm')['default']>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
+
+// The engine's code is a chunk of its own, so this small script starts fetching the wasm
+// at once, while that code is still being fetched and compiled; the engine then compiles
+// the wasm from this early answer.
+const fetchWasm = () => fetch(wasmUrl, { credentials: 'same-origin' });
+let earlyWasm: Promise<Response> | null = fetchWasm();
+earlyWasm.catch(() => {});
 
 const LOCK_NAME = BOOKS_LOCK_NAME;
 let sqlite3: Sqlite3 | null = null;
+let starting: Promise<Sqlite3> | null = null;
+
+/** The engine, started once; a start that failed is tried afresh by the next request. */
+function engine(): Promise<Sqlite3> {
+  starting ??= startEngine().catch((e) => {
+    starting = null;
+    throw e;
+  });
+  return starting;
+}
+
+type Instantiated = WebAssembly.WebAssemblyInstantiatedSource;
+
+async function startEngine(): Promise<Sqlite3> {
+  // The engine's options are typed without the one used here: how the wasm is instantiated.
+  const init = (await import('@sqlite.org/sqlite-wasm')).default as unknown as (options: {
+    instantiateWasm: (
+      imports: WebAssembly.Imports,
+      ready: (instance: WebAssembly.Instance) => void,
+    ) => object;
+  }) => Promise<Sqlite3>;
+  // Only the first start takes the early answer; a start tried again fetches anew.
+  const response = earlyWasm ?? fetchWasm();
+  earlyWasm = null;
+  return new Promise<Sqlite3>((resolve, reject) => {
+    const instantiate = (imports: WebAssembly.Imports): Promise<Instantiated> =>
+      response
+        .then((r) => WebAssembly.instantiateStreaming(r, imports))
+        // As the engine would itself: a host that serves the wasm under another type
+        // still gets it compiled, from its bytes.
+        .catch(async () => {
+          const r = await fetchWasm();
+          if (!r.ok) throw new Error(`The SQLite wasm could not be fetched: ${r.status}`);
+          return WebAssembly.instantiate(await r.arrayBuffer(), imports);
+        });
+    init({
+      instantiateWasm(imports, ready) {
+        instantiate(imports).then((r) => ready(r.instance), reject);
+        return {};
+      },
+    }).then((s) => {
+      sqlite3 = s;
+      resolve(s);
+    }, reject);
+  });
+}
 let db: Db | null = null;
 let openPath: string | null = null;
 
@@ -111,14 +164,17 @@ function installPool(): Promise<Pool> {
 }
 
 async function takePool(): Promise<Pool> {
+  // The engine starts while the lock is asked for.
+  const started = engine();
+  started.catch(() => {});
   if (!locked) {
     if (!(await acquireLock())) throw new BusyError();
     locked = true;
   }
-  sqlite3 ??= await sqlite3InitModule();
+  const s = await started;
   try {
     // Without preserveOnInitFailure a failed start would wipe the pool directory.
-    return await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    return await s.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   } catch (e) {
     if ((e as Error)?.name === 'NoModificationAllowedError') throw new BusyError();
     throw e;
@@ -167,7 +223,7 @@ async function open(path: string): Promise<{ readOnly: boolean }> {
  * journal left by an interrupted save is played back into the copy first.
  */
 async function openCopyReadOnly(path: string): Promise<Db> {
-  sqlite3 ??= await sqlite3InitModule();
+  const s = await engine();
   const root = await navigator.storage.getDirectory();
   const dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
   const found = new Map<string, Uint8Array>();
@@ -185,9 +241,9 @@ async function openCopyReadOnly(path: string): Promise<Db> {
     throw Object.assign(new Error('The books could not be found in storage'), { code: 'SQLITE_CANTOPEN' });
   }
   const image = playBackJournal(books, found.get(`${path}-journal`) ?? null);
-  const capi = sqlite3.capi;
-  const memory = new sqlite3.oo1.DB(':memory:');
-  const p = sqlite3.wasm.allocFromTypedArray(image);
+  const capi = s.capi;
+  const memory = new s.oo1.DB(':memory:');
+  const p = s.wasm.allocFromTypedArray(image);
   const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
   const rc = capi.sqlite3_deserialize(memory.pointer!, 'main', p, image.length, image.length, flags);
   if (rc !== 0) {
