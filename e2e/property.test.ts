@@ -265,4 +265,52 @@ describe('the property tab', () => {
     await props.openUnitsOf('Block 01');
     expect(app.errors).toEqual([]);
   });
+
+  it('a returning user on a slow phone sees the home screen drawn with its rows, not an empty table first', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    const props = new PropertyPage(page);
+    for (const name of ['Cedar Court', 'Palm Court', 'Oak House']) await seedProperty(page, name);
+    // Served by the service worker from now on, as for a returning user: the books start
+    // opening before the app's own code runs.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Every frame from the one that first shows the table until its rows are in: how many
+    // of them showed it empty.
+    await page.addInitScript(() => {
+      const w = window as unknown as { emptyFrames: number };
+      w.emptyFrames = 0;
+      const frame = () => {
+        const table = document.querySelector('[role=table][aria-label="Properties"]');
+        const rows = table?.querySelectorAll('[role=row][data-index]').length ?? 0;
+        if (table && rows === 0) w.emptyFrames++;
+        if (rows === 0) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await reload(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // A slow phone: the books have answered before the page has drawn anything.
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await reload(page);
+    await rowNamed(page, 'Oak House').waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    expect(await page.evaluate(() => (window as unknown as { emptyFrames: number }).emptyFrames)).toBe(0);
+    expect((await tableRows(page)).map((r) => r[0]).sort()).toEqual([
+      'Cedar Court',
+      'Oak House',
+      'Palm Court',
+    ]);
+    expect((await props.filterLabels()).sort()).toEqual(['Cedar Court', 'Oak House', 'Palm Court']);
+    // The rows drawn from the opening's read are the books' own: a save shows at once.
+    await seedProperty(page, 'Elm Yard');
+    await page.getByRole('tab', { name: 'Tenant' }).click();
+    await page.getByRole('tab', { name: 'Property' }).click();
+    await rowNamed(page, 'Elm Yard').waitFor();
+    await props.openUnitsOf('Oak House');
+    expect(app.errors).toEqual([]);
+  });
 });
