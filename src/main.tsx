@@ -70,7 +70,17 @@ async function registerBindings(): Promise<void> {
   }
 }
 
+/** Hands the main thread back to the browser for a moment: the start goes on in a new task. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 await registerBindings();
+// Evaluating the modules was one long task; the toolkit's set-up and the first render
+// come in tasks of their own, so a tap or a frame can come in between.
+await nextTask();
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,5 +1,6 @@
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import type { MouseEvent } from 'react';
+import { AfterStart } from './after_start';
 
 interface DrawerEntryProps {
   label: string;
@@ -12,7 +13,11 @@ interface DrawerEntryProps {
 export function DrawerEntry({ label, icon, color, onTap }: DrawerEntryProps) {
   return (
     <IonItem button detail={false} lines="none" onClick={onTap} className="drawer-entry">
-      <IonIcon slot="start" icon={icon} style={{ color }} aria-hidden="true" />
+      {/* Drawn in a piece of its own while the drawer is closed: an icon costs as much
+          as the rest of its entry. */}
+      <AfterStart>
+        <IonIcon slot="start" icon={icon} style={{ color }} aria-hidden="true" />
+      </AfterStart>
       <IonLabel>{label}</IonLabel>
     </IonItem>
   );
