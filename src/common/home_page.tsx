@@ -18,10 +18,11 @@ import {
   peopleCircleOutline,
   starHalfOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
 import { BackupReminder } from '../backup/backup_reminder';
 import { StorageNotice } from '../backup/storage_notice';
 import { ContractDetails } from '../contracts/contract_details';
+import { InTurn } from '../kit/after_start';
 import { useNav } from '../kit/nav';
 import { ScreenBoundary } from '../kit/unreadable';
 import { PaymentDatesDetailsList } from '../payment/payment_dates_details_list';
@@ -38,6 +39,25 @@ const TABS = [
 ] as const satisfies readonly { tab: string; label: string; icon: string; page: () => ReactNode }[];
 
 const HOME_CONTENT_ID = 'home-page';
+
+/**
+ * The tabs come with the tab's page, in one piece: the list's rows are drawn as soon as
+ * the tabs can be tapped.
+ */
+const TABS_AND_PAGE = 'tabs and page';
+
+/**
+ * A tab button drawn in its turn at the start. The tab bar keeps only children it knows
+ * for tab buttons (and hands them their click), so this one says it is one.
+ */
+function TabButtonInTurn(props: Omit<ComponentProps<typeof IonTabButton>, 'ref'>) {
+  return (
+    <InTurn together={TABS_AND_PAGE}>
+      <IonTabButton {...props} />
+    </InTurn>
+  );
+}
+TabButtonInTurn.isTabButton = true;
 
 /** How far (px) a sideways swipe must travel to turn the tab. */
 const SWIPE_DISTANCE = 60;
@@ -148,7 +168,11 @@ export function HomePage() {
 
   return (
     <>
-      <AppDrawer contentId={HOME_CONTENT_ID} />
+      {/* The drawer's frame first, then the rate button, then the tabs with the tab's page,
+          each in a task of its own at the start, in this order, under the start picture. */}
+      <InTurn>
+        <AppDrawer contentId={HOME_CONTENT_ID} />
+      </InTurn>
       <IonPage id={HOME_CONTENT_ID}>
         <IonHeader>
           <IonToolbar color="primary">
@@ -159,14 +183,16 @@ export function HomePage() {
             </IonButtons>
             <IonTitle>Habiton</IonTitle>
             <IonButtons slot="end">
-              <IonButton aria-label="Rate" onClick={openRateDialog}>
-                <IonIcon slot="icon-only" icon={starHalfOutline} aria-hidden="true" />
-              </IonButton>
+              <InTurn>
+                <IonButton aria-label="Rate" onClick={openRateDialog}>
+                  <IonIcon slot="icon-only" icon={starHalfOutline} aria-hidden="true" />
+                </IonButton>
+              </InTurn>
             </IonButtons>
           </IonToolbar>
           <IonTabBar className="home-tabs">
             {TABS.map((t, i) => (
-              <IonTabButton
+              <TabButtonInTurn
                 key={t.tab}
                 tab={t.tab}
                 layout="icon-top"
@@ -175,17 +201,19 @@ export function HomePage() {
               >
                 <IonIcon icon={t.icon} aria-hidden="true" />
                 <IonLabel>{t.label}</IonLabel>
-              </IonTabButton>
+              </TabButtonInTurn>
             ))}
           </IonTabBar>
         </IonHeader>
         <StorageNotice />
         <BackupReminder />
         <div className="home-body" ref={body}>
-          {/* Keyed by tab: a tab's page is made afresh each time it comes into view. */}
-          <div className="home-tab-page" key={current.tab} data-tab={current.tab}>
-            <ScreenBoundary onBack={() => setSelected(0)}>{current.page()}</ScreenBoundary>
-          </div>
+          <InTurn together={TABS_AND_PAGE}>
+            {/* Keyed by tab: a tab's page is made afresh each time it comes into view. */}
+            <div className="home-tab-page" key={current.tab} data-tab={current.tab}>
+              <ScreenBoundary onBack={() => setSelected(0)}>{current.page()}</ScreenBoundary>
+            </div>
+          </InTurn>
         </div>
       </IonPage>
     </>

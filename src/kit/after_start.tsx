@@ -1,47 +1,97 @@
 import { createContext, type ReactNode, startTransition, useContext, useEffect, useState } from 'react';
 
-// What the first screen holds but does not show (the closed drawer's entries) is drawn
-// after the start, one piece per task, each behind whatever the page has to do first: no
-// piece holds the main thread long, and a tap that comes meanwhile is answered between two
-// pieces. A piece that is needed sooner (the drawer begins to open) is drawn at once.
+// The start draws the home screen in pieces, one per task, so that no task holds the main
+// thread long and a tap that comes meanwhile is answered between two pieces. First the
+// pieces in view, in their order (under the start picture, which stays until the home
+// screen is drawn whole); then what the first screen holds but does not show (the closed
+// drawer's entries), each behind whatever the page has to do first. A piece that is needed
+// sooner (the drawer begins to open) is drawn at once.
 
 interface Piece {
-  show: () => void;
+  /** Each part's own showing: the parts of a piece are drawn in one commit. */
+  shows: Set<() => void>;
+  group?: string;
 }
 
-const waiting: Piece[] = [];
+/** Pieces whose parts lie apart in the tree, by name, until they are drawn. */
+const groups = new Map<string, Piece>();
+
+const inView: Piece[] = [];
+const outOfView: Piece[] = [];
 /** The piece being drawn; the next one waits for its commit. */
 let drawing: Piece | null = null;
 let scheduled = false;
+/** Every piece in view has been drawn: the start is over, and one made now draws at once. */
+let started = false;
 
-type PostTask = (run: () => void, options: { priority: 'background' }) => Promise<unknown>;
+type Priority = 'user-visible' | 'background';
+type PostTask = (run: () => void, options: { priority: Priority }) => Promise<unknown>;
 
-/** Runs `work` in a task of its own, after the page's more urgent tasks where it can tell. */
-function inLaterTask(work: () => void): void {
+/** Runs `work` in a task of its own, where the page can tell, behind more urgent ones. */
+function inLaterTask(work: () => void, priority: Priority): void {
   const post = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask;
-  if (typeof post === 'function') void post.call(globalThis.scheduler, work, { priority: 'background' });
+  if (typeof post === 'function') void post.call(globalThis.scheduler, work, { priority });
   else setTimeout(work, 0);
 }
 
 function drawNext(): void {
   scheduled = false;
   if (drawing) return;
-  drawing = waiting.shift() ?? null;
-  drawing?.show();
+  // Only here, a task after the pieces of a commit have all lined up.
+  if (inView.length === 0) started = true;
+  const piece = inView.shift() ?? outOfView.shift() ?? null;
+  drawing = piece;
+  if (!piece) return;
+  if (piece.group) groups.delete(piece.group);
+  startTransition(() => {
+    for (const show of piece.shows) show();
+  });
 }
 
 function scheduleNext(): void {
-  if (scheduled || drawing || waiting.length === 0) return;
+  if (scheduled || drawing) return;
+  if (inView.length === 0 && outOfView.length === 0) return;
   scheduled = true;
-  inLaterTask(drawNext);
+  inLaterTask(drawNext, inView.length > 0 ? 'user-visible' : 'background');
 }
 
 /** `piece` is drawn, or gone: the next one may go. */
 function settle(piece: Piece): void {
-  const at = waiting.indexOf(piece);
-  if (at >= 0) waiting.splice(at, 1);
+  for (const queue of [inView, outOfView]) {
+    const at = queue.indexOf(piece);
+    if (at >= 0) queue.splice(at, 1);
+  }
   if (drawing === piece) drawing = null;
   scheduleNext();
+}
+
+/** Whether a part mounted now, in view or not, is drawn yet; it waits for its piece's turn. */
+function usePiece(visible: boolean, now: boolean, group?: string): boolean {
+  const [shown, setShown] = useState(() => visible && started);
+  const [piece] = useState<Piece>(() => {
+    const named = group === undefined ? undefined : groups.get(group);
+    if (named) return named;
+    const made: Piece = { shows: new Set(), group };
+    if (group !== undefined) groups.set(group, made);
+    return made;
+  });
+  useEffect(() => {
+    if (shown || now) {
+      setShown(true);
+      settle(piece);
+      return;
+    }
+    const show = () => setShown(true);
+    piece.shows.add(show);
+    const queue = visible ? inView : outOfView;
+    if (drawing !== piece && !queue.includes(piece)) queue.push(piece);
+    scheduleNext();
+    return () => {
+      piece.shows.delete(show);
+      if (piece.shows.size === 0) settle(piece);
+    };
+  }, [now, shown, piece, visible]);
+  return shown || now;
 }
 
 const ShowNow = createContext(false);
@@ -57,18 +107,22 @@ export function ShowAfterStartNow({ now, children }: { now: boolean; children: R
  * meanwhile, so it suits only what is out of view.
  */
 export function AfterStart({ children }: { children: ReactNode }) {
-  const now = useContext(ShowNow);
-  const [shown, setShown] = useState(false);
-  const [piece] = useState<Piece>(() => ({ show: () => startTransition(() => setShown(true)) }));
-  useEffect(() => {
-    if (shown || now) {
-      setShown(true);
-      settle(piece);
-      return;
-    }
-    waiting.push(piece);
-    scheduleNext();
-    return () => settle(piece);
-  }, [now, shown, piece]);
-  return shown || now ? children : null;
+  return usePiece(false, useContext(ShowNow)) ? children : null;
+}
+
+/**
+ * Draws `children` in its turn in the start, after the pieces in view before it; once the
+ * start is over, at once. Nothing stands in for it meanwhile: only the start picture,
+ * which covers the screen until the home screen has been drawn whole, makes that right,
+ * and only where nothing drawn before it moves when it comes.
+ */
+export function InTurn({
+  children,
+  together,
+}: {
+  children: ReactNode;
+  /** Parts named alike are one piece, drawn in the same commit. */
+  together?: string;
+}) {
+  return usePiece(true, false, together) ? children : null;
 }
