@@ -18,7 +18,7 @@ import {
   peopleCircleOutline,
   starHalfOutline,
 } from 'ionicons/icons';
-import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BackupReminder } from '../backup/backup_reminder';
 import { StorageNotice } from '../backup/storage_notice';
 import { ContractDetails } from '../contracts/contract_details';
@@ -45,19 +45,6 @@ const HOME_CONTENT_ID = 'home-page';
  * the tabs can be tapped.
  */
 const TABS_AND_PAGE = 'tabs and page';
-
-/**
- * A tab button drawn in its turn at the start. The tab bar keeps only children it knows
- * for tab buttons (and hands them their click), so this one says it is one.
- */
-function TabButtonInTurn(props: Omit<ComponentProps<typeof IonTabButton>, 'ref'>) {
-  return (
-    <InTurn together={TABS_AND_PAGE}>
-      <IonTabButton {...props} />
-    </InTurn>
-  );
-}
-TabButtonInTurn.isTabButton = true;
 
 /** How far (px) a sideways swipe must travel to turn the tab. */
 const SWIPE_DISTANCE = 60;
@@ -168,42 +155,47 @@ export function HomePage() {
 
   return (
     <>
-      {/* The drawer's frame first, then the rate button, then the tabs with the tab's page,
-          each in a task of its own at the start, in this order, under the start picture. */}
+      {/* The drawer's frame first, then the app bar, its rate button, then the tabs with the
+          tab's page, each in a task of its own at the start, in this order, under the
+          start picture. */}
       <InTurn>
         <AppDrawer contentId={HOME_CONTENT_ID} />
       </InTurn>
       <IonPage id={HOME_CONTENT_ID}>
         <IonHeader>
-          <IonToolbar color="primary">
-            <IonButtons slot="start">
-              {/* Shown from the first frame: hidden until the drawer has started, it would
+          <InTurn>
+            <IonToolbar color="primary">
+              <IonButtons slot="start">
+                {/* Shown from the first frame: hidden until the drawer has started, it would
                   move the title over once it appeared. */}
-              <IonMenuButton aria-label="menu" autoHide={false} />
-            </IonButtons>
-            <IonTitle>Habiton</IonTitle>
-            <IonButtons slot="end">
-              <InTurn>
-                <IonButton aria-label="Rate" onClick={openRateDialog}>
-                  <IonIcon slot="icon-only" icon={starHalfOutline} aria-hidden="true" />
-                </IonButton>
-              </InTurn>
-            </IonButtons>
-          </IonToolbar>
-          <IonTabBar className="home-tabs">
-            {TABS.map((t, i) => (
-              <TabButtonInTurn
-                key={t.tab}
-                tab={t.tab}
-                layout="icon-top"
-                selected={i === selected}
-                onClick={() => setSelected(i)}
-              >
-                <IonIcon icon={t.icon} aria-hidden="true" />
-                <IonLabel>{t.label}</IonLabel>
-              </TabButtonInTurn>
-            ))}
-          </IonTabBar>
+                <IonMenuButton aria-label="menu" autoHide={false} />
+              </IonButtons>
+              <IonTitle>Habiton</IonTitle>
+              <IonButtons slot="end">
+                <InTurn>
+                  <IonButton aria-label="Rate" onClick={openRateDialog}>
+                    <IonIcon slot="icon-only" icon={starHalfOutline} aria-hidden="true" />
+                  </IonButton>
+                </InTurn>
+              </IonButtons>
+            </IonToolbar>
+          </InTurn>
+          <InTurn together={TABS_AND_PAGE}>
+            <IonTabBar className="home-tabs">
+              {TABS.map((t, i) => (
+                <IonTabButton
+                  key={t.tab}
+                  tab={t.tab}
+                  layout="icon-top"
+                  selected={i === selected}
+                  onClick={() => setSelected(i)}
+                >
+                  <IonIcon icon={t.icon} aria-hidden="true" />
+                  <IonLabel>{t.label}</IonLabel>
+                </IonTabButton>
+              ))}
+            </IonTabBar>
+          </InTurn>
         </IonHeader>
         <StorageNotice />
         <BackupReminder />
