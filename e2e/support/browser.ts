@@ -72,7 +72,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   };
   try {
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
+      if (m.type() !== 'error') return;
+      // A failed load's message names no file; where it came from tells which one.
+      const from = m.location()?.url;
+      errors.push(from ? `${m.text()} (${from})` : m.text());
     });
     page.on('pageerror', (e) => errors.push(String(e)));
     // Marks a dialog once it has finished coming in: Ionic ignores taps outside it before.
