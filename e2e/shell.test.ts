@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Drawer } from './pages/drawer';
+import { DRAWER_ENTRIES, Drawer } from './pages/drawer';
 import { HomePage, TAB_LABELS } from './pages/home';
 import { type App, launchApp, openApp, store } from './support/browser';
 import { opened, recordPlatformEdges, shared } from './support/edges';
@@ -143,16 +143,7 @@ describe('the app shell', () => {
     await home.openDrawer();
     const d = new Drawer(app.page);
     // Later entries (backup, restore, summary) follow after the last divider.
-    expect((await d.entries()).slice(0, 8)).toEqual([
-      'Renewed Contract',
-      'Vacated Contract',
-      'Terminated Contract',
-      'Rate App',
-      'Share App',
-      'About Us',
-      'Contact Us',
-      'Quor Apps',
-    ]);
+    expect((await d.entries()).slice(0, 8)).toEqual(DRAWER_ENTRIES.slice(0, 8));
     expect(await d.menu.innerText()).toContain('Design & Developed By Quor');
     expect(await d.menu.locator('img').first().getAttribute('src')).toBe('assets/images/app_logo.png');
 

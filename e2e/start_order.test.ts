@@ -1,23 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Drawer } from './pages/drawer';
+import { DRAWER_ENTRIES, Drawer } from './pages/drawer';
 import { type App, baseUrl, launchApp } from './support/browser';
 
 // The start draws what is in view first and the rest (the closed drawer's entries) after,
 // piece by piece. A user who is quicker than that must not notice it.
-
-const ENTRIES = [
-  'Renewed Contract',
-  'Vacated Contract',
-  'Terminated Contract',
-  'Rate App',
-  'Share App',
-  'About Us',
-  'Contact Us',
-  'Quor Apps',
-  'Summary',
-  'Backup Data',
-  'Restore Data',
-];
 
 describe('the start, in the order a user meets it', () => {
   let app: App;
@@ -45,11 +31,11 @@ describe('the start, in the order a user meets it', () => {
     await opened;
 
     const drawer = new Drawer(page);
-    expect(await drawer.entries()).toEqual(ENTRIES);
+    expect(await drawer.entries()).toEqual(DRAWER_ENTRIES);
     expect(await drawer.menu.innerText()).toContain('Design & Developed By Quor');
     expect(await page.getByTestId('backup-status').innerText()).toContain('Last backup: never');
     // The tap came before the drawer was drawn, so it was the tap that drew it.
-    expect(entriesBefore).toBeLessThan(ENTRIES.length);
+    expect(entriesBefore).toBeLessThan(DRAWER_ENTRIES.length);
     expect(app.errors).toEqual([]);
   });
 });

@@ -1,6 +1,21 @@
 import type { Locator, Page } from 'playwright-core';
 import { HomePage } from './home';
 
+/** The drawer's entries from top to bottom, as a user reads them. */
+export const DRAWER_ENTRIES = [
+  'Renewed Contract',
+  'Vacated Contract',
+  'Terminated Contract',
+  'Rate App',
+  'Share App',
+  'About Us',
+  'Contact Us',
+  'Quor Apps',
+  'Summary',
+  'Backup Data',
+  'Restore Data',
+] as const;
+
 /** The navigation drawer of the home screen. */
 export class Drawer {
   constructor(readonly page: Page) {}
