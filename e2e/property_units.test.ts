@@ -55,7 +55,8 @@ describe('the units of a property', () => {
     await form.getByLabel('Size in SQFT', { exact: true }).fill('about 400');
     await press(app, 'Number of Halls', '+', 2);
     await form.getByRole('radio', { name: 'Showroom' }).click();
-    expect(await counts(app)).toEqual([0, 1, 0]);
+    // The toolkit tells the form of the new type a moment after the tap.
+    await expect.poll(() => counts(app)).toEqual([0, 1, 0]);
     await press(app, 'Number of Kitchens', '-', 2);
     await press(app, 'Number of Halls', '+');
     expect(await counts(app)).toEqual([0, 2, 0]);
@@ -198,7 +199,8 @@ describe('the units of a property', () => {
     await button(rowNamed(topLayer(page), 'Suite 5A'), 'Update').click();
     form = topLayer(page);
     await form.getByRole('radio', { name: 'Showroom' }).click();
-    expect(await counts(app)).toEqual([0, 1, 0]);
+    // The toolkit tells the form of the new type a moment after the tap.
+    await expect.poll(() => counts(app)).toEqual([0, 1, 0]);
     await button(form, 'Save Unit').click();
     await expect.poll(() => tableRows(topLayer(page))).toEqual([['Suite 5A', 'Showroom', 'Rented']]);
     expect((await rowsOf(page, 'property_units'))[0]).toMatchObject({
