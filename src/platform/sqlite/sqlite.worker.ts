@@ -26,11 +26,21 @@ import type {
 type Sqlite3 = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm')['default']>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 
-// The engine's code is a chunk of its own, so this small script starts fetching the wasm
-// at once, while that code is still being fetched and compiled; the engine then compiles
-// the wasm from this early answer.
+// The engine's code is a chunk of its own, so this small script starts fetching and
+// compiling the wasm at once, while that code is still being fetched and compiled; the
+// engine then only instantiates the compiled module.
 const fetchWasm = () => fetch(wasmUrl, { credentials: 'same-origin' });
-let earlyWasm: Promise<Response> | null = fetchWasm();
+const compileWasm = (): Promise<WebAssembly.Module> =>
+  fetchWasm()
+    .then((r) => WebAssembly.compileStreaming(r))
+    // As the engine would itself: a host that serves the wasm under another type still
+    // gets it compiled, from its bytes.
+    .catch(async () => {
+      const r = await fetchWasm();
+      if (!r.ok) throw new Error(`The SQLite wasm could not be fetched: ${r.status}`);
+      return WebAssembly.compile(await r.arrayBuffer());
+    });
+let earlyWasm: Promise<WebAssembly.Module> | null = compileWasm();
 earlyWasm.catch(() => {});
 
 const LOCK_NAME = BOOKS_LOCK_NAME;
@@ -46,8 +56,6 @@ function engine(): Promise<Sqlite3> {
   return starting;
 }
 
-type Instantiated = WebAssembly.WebAssemblyInstantiatedSource;
-
 async function startEngine(): Promise<Sqlite3> {
   // The engine's options are typed without the one used here: how the wasm is instantiated.
   const init = (await import('@sqlite.org/sqlite-wasm')).default as unknown as (options: {
@@ -56,23 +64,13 @@ async function startEngine(): Promise<Sqlite3> {
       ready: (instance: WebAssembly.Instance) => void,
     ) => object;
   }) => Promise<Sqlite3>;
-  // Only the first start takes the early answer; a start tried again fetches anew.
-  const response = earlyWasm ?? fetchWasm();
+  // Only the first start takes the early module; a start tried again fetches anew.
+  const compiled = earlyWasm ?? compileWasm();
   earlyWasm = null;
   return new Promise<Sqlite3>((resolve, reject) => {
-    const instantiate = (imports: WebAssembly.Imports): Promise<Instantiated> =>
-      response
-        .then((r) => WebAssembly.instantiateStreaming(r, imports))
-        // As the engine would itself: a host that serves the wasm under another type
-        // still gets it compiled, from its bytes.
-        .catch(async () => {
-          const r = await fetchWasm();
-          if (!r.ok) throw new Error(`The SQLite wasm could not be fetched: ${r.status}`);
-          return WebAssembly.instantiate(await r.arrayBuffer(), imports);
-        });
     init({
       instantiateWasm(imports, ready) {
-        instantiate(imports).then((r) => ready(r.instance), reject);
+        compiled.then((module) => WebAssembly.instantiate(module, imports)).then(ready, reject);
         return {};
       },
     }).then((s) => {
