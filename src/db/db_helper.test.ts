@@ -336,13 +336,19 @@ describe('a read sent with the opening', () => {
     return file;
   }
 
-  it('answers the first identical query only; the next ones read afresh', async () => {
+  it('answers identical queries until anything else reaches the books; then they read afresh', async () => {
     const file = await booksWith('Kept');
     await openWithRead();
     writeBehindTheStore(file, 'Behind');
+    // A table and its filter, asking for the same rows as the screen opens.
+    const [table, filter] = await Promise.all([allProperties(), allProperties()]);
+    expect([names(table), names(filter)]).toEqual([['Kept'], ['Kept']]);
+    // Each was given rows of its own.
+    table[0].name = 'Changed by the table';
     expect(names(await allProperties())).toEqual(['Kept']);
-    expect(names(await allProperties())).toEqual(['Behind', 'Kept']);
+    // Another read reaches the books: from then on the kept answer is gone.
     expect(names(await new DBProperty().queryAllRows(1))).toEqual(['Kept']);
+    expect(names(await allProperties())).toEqual(['Behind', 'Kept']);
   });
 
   it.each([
@@ -358,7 +364,7 @@ describe('a read sent with the opening', () => {
     expect(names(await allProperties())).toContain('Behind');
   });
 
-  it('is handed at once to a first render once the books are open, and only once', async () => {
+  it('is handed at once to a first render once the books are open, until another read is sent', async () => {
     const file = await booksWith('Kept');
     const opening = openWithRead();
     // Still opening: nothing to hand, and the render reads as usual.
@@ -366,8 +372,10 @@ describe('a read sent with the opening', () => {
     await opening;
     writeBehindTheStore(file, 'Behind');
     expect(names(DBProperty.keptAllRows() ?? [])).toEqual(['Kept']);
+    // The screen's filter asks for the same rows right after.
+    expect(names(await allProperties())).toEqual(['Kept']);
+    await new DBProperty().queryAllRows(1);
     expect(DBProperty.keptAllRows()).toBeNull();
-    // Taken: the first query reads afresh.
     expect(names(await allProperties())).toEqual(['Behind', 'Kept']);
   });
 

@@ -28,21 +28,22 @@ export class Database implements SqlExecutor {
   constructor(readonly driver: SqlDriver) {}
 
   /**
-   * Keeps the answer of a read made as the books opened: the first identical query
-   * takes it instead of reading again, unless anything was written (or the connection
-   * lent out) since. Later queries read afresh.
+   * Keeps the answer of a read made as the books opened: every identical query issued
+   * before anything else reaches the books takes it instead of reading again (a screen's
+   * table and its filter ask for the same rows as it opens). Anything sent to the books,
+   * a read included, ends that; later queries read afresh.
    */
   keepEarlyAnswer(statement: Statement, rows: RowMap[]): void {
     this.early.push({ statement, rows });
   }
 
   /**
-   * The kept answer of `statement`, taken now (so a later identical query reads afresh),
-   * or null when there is none (any more).
+   * A copy of the kept answer of `statement`, or null when there is none (any more).
+   * Each taker gets rows of its own, so none can change what another was given.
    */
   takeEarlyAnswer({ sql, params = [] }: Statement): RowMap[] | null {
-    const i = this.early.findIndex((e) => e.statement.sql === sql && sameParams(e.statement.params, params));
-    return i >= 0 ? this.early.splice(i, 1)[0].rows : null;
+    const kept = this.early.find((e) => e.statement.sql === sql && sameParams(e.statement.params, params));
+    return kept ? kept.rows.map((row) => ({ ...row })) : null;
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<RowMap[]> {
@@ -52,12 +53,10 @@ export class Database implements SqlExecutor {
   }
 
   insert(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    this.early = [];
     return this.one({ sql, params }).then((r) => r.lastInsertId);
   }
 
   update(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    this.early = [];
     return this.one({ sql, params }).then((r) => r.changes);
   }
 
@@ -107,6 +106,7 @@ export class Database implements SqlExecutor {
   }
 
   private one(statement: Statement) {
+    this.early = [];
     return new Promise<{ rows: RowMap[]; lastInsertId: number; changes: number }>((resolve, reject) => {
       this.submit({
         kind: 'op',
