@@ -1,11 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type App, launchApp, openApp, store } from './support/browser';
+import { type App, launchApp, openApp, reload, store } from './support/browser';
 import { seedProperty } from './support/seed';
 
 const addProperty = async (app: App, name: string) =>
   (await seedProperty(app.page, name, { created: '2026-01-01' })).propertyId;
 const propertyNames = (app: App) =>
   store(app.page, async (h) => (await new h.DBProperty().queryAllRows(0)).map((r) => r.name));
+
+/** The files in the pool's directory of the origin's private storage, read beside the app. */
+const poolFiles = (app: App, add = 0) =>
+  app.page.evaluate(async (extra) => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    // Empty files are what the pool takes for empty slots when it next starts.
+    for (let i = 0; i < extra; i++) await pool.getFileHandle(`extra-slot-${i}`, { create: true });
+    let count = 0;
+    for await (const _ of (pool as unknown as { keys(): AsyncIterable<string> }).keys()) count++;
+    return count;
+  }, add);
 
 describe('the store in the browser', () => {
   const apps: App[] = [];
@@ -28,6 +40,24 @@ describe('the store in the browser', () => {
     apps.push(again);
     expect(await propertyNames(again)).toEqual(['Cedar Court']);
     expect(again.errors).toEqual([]);
+  });
+
+  it('keeps only the slots the books need, gives back the rest, and still saves after', async () => {
+    const app = await launchApp();
+    apps.push(app);
+    expect(await addProperty(app, 'First')).toBe(1);
+    // The books, their journal's slot and one to spare: each empty slot costs every start.
+    expect(await poolFiles(app)).toBe(3);
+
+    // A pool made with more (as older versions did) gives them back after the next start.
+    expect(await poolFiles(app, 5)).toBe(8);
+    await reload(app.page);
+    await expect.poll(() => poolFiles(app), { timeout: 10_000 }).toBe(3);
+    // A save still finds a slot for its journal, and the books read as written.
+    expect(await addProperty(app, 'Second')).toBe(2);
+    await reload(app.page);
+    expect(await propertyNames(app)).toEqual(['First', 'Second']);
+    expect(app.errors).toEqual([]);
   });
 
   it('tells a second tab that the books are open elsewhere, and leaves the first working', async () => {

@@ -172,16 +172,41 @@ async function takePool(): Promise<Pool> {
   const s = await started;
   try {
     // Without preserveOnInitFailure a failed start would wipe the pool directory.
-    return await s.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    return await s.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, initialCapacity: 1 + SPARE_SLOTS });
   } catch (e) {
     if ((e as Error)?.name === 'NoModificationAllowedError') throw new BusyError();
     throw e;
   }
 }
 
+/** Slots of the pool the books need beside their own file: their rollback journal, and one to spare. */
+const SPARE_SLOTS = 2;
+
 /** Room in the pool for a database file and its rollback journal. */
 async function reserveSlots(p: Pool): Promise<void> {
-  await p.reserveMinimumCapacity(p.getFileCount() + 2);
+  await p.reserveMinimumCapacity(p.getFileCount() + SPARE_SLOTS);
+}
+
+/** How long after the books open the pool gives back the slots they do not need. */
+const TRIM_AFTER_MS = 1000;
+let trimScheduled = false;
+
+/**
+ * Every empty slot costs each start a handle of its own and a write to its file before
+ * the books can open, so a pool holding more than the books need (the engine used to
+ * make six) gives the rest back once the start is over. It runs between requests, in
+ * their order, so no file is being opened while slots go.
+ */
+function trimSlotsSoon(p: Pool): void {
+  if (trimScheduled) return;
+  trimScheduled = true;
+  setTimeout(() => {
+    chain = chain.then(async () => {
+      const extra = p.getCapacity() - (p.getFileCount() + SPARE_SLOTS);
+      if (extra <= 0) return;
+      await p.reduceCapacity(extra).catch((e) => console.debug('The pool kept its spare slots:', e));
+    });
+  }, TRIM_AFTER_MS);
 }
 
 // The wasm, the lock and the pool are taken as soon as the worker runs, while the page is
@@ -204,6 +229,7 @@ async function open(path: string): Promise<{ readOnly: boolean }> {
     await reserveSlots(p);
     db = new p.OpfsSAHPoolDb(path);
     readOnly = false;
+    trimSlotsSoon(p);
   } catch (e) {
     if (e instanceof BusyError || !(isQuotaError(e) || roomRanOut)) throw e;
     // The pool cannot be opened for writing with the storage over its quota; the books
