@@ -336,19 +336,20 @@ describe('a read sent with the opening', () => {
     return file;
   }
 
-  it('answers identical queries until anything else reaches the books; then they read afresh', async () => {
+  it('answers identical queries, each with rows of its own, until anything is written', async () => {
     const file = await booksWith('Kept');
     await openWithRead();
     writeBehindTheStore(file, 'Behind');
     // A table and its filter, asking for the same rows as the screen opens.
     const [table, filter] = await Promise.all([allProperties(), allProperties()]);
     expect([names(table), names(filter)]).toEqual([['Kept'], ['Kept']]);
-    // Each was given rows of its own.
     table[0].name = 'Changed by the table';
-    expect(names(await allProperties())).toEqual(['Kept']);
-    // Another read reaches the books: from then on the kept answer is gone.
+    // Other reads read the books; the kept answer still stands for its own query.
     expect(names(await new DBProperty().queryAllRows(1))).toEqual(['Kept']);
-    expect(names(await allProperties())).toEqual(['Behind', 'Kept']);
+    expect(names(await allProperties())).toEqual(['Kept']);
+    // Written through the store: from then on the books are read.
+    await new DBProperty().insertProperty(property('Saved', '2026-03-01'));
+    expect(names(await allProperties()).sort()).toEqual(['Behind', 'Kept', 'Saved']);
   });
 
   it.each([
@@ -364,19 +365,18 @@ describe('a read sent with the opening', () => {
     expect(names(await allProperties())).toContain('Behind');
   });
 
-  it('is handed at once to a first render once the books are open, until another read is sent', async () => {
+  it('is handed at once to a first render once the books are open, and to the reads after it', async () => {
     const file = await booksWith('Kept');
     const opening = openWithRead();
     // Still opening: nothing to hand, and the render reads as usual.
     expect(DBProperty.keptAllRows()).toBeNull();
     await opening;
     writeBehindTheStore(file, 'Behind');
+    // Another screen's read in between changes nothing.
+    await new DBProperty().queryAllRows(1);
     expect(names(DBProperty.keptAllRows() ?? [])).toEqual(['Kept']);
     // The screen's filter asks for the same rows right after.
     expect(names(await allProperties())).toEqual(['Kept']);
-    await new DBProperty().queryAllRows(1);
-    expect(DBProperty.keptAllRows()).toBeNull();
-    expect(names(await allProperties())).toEqual(['Behind', 'Kept']);
   });
 
   it('is not handed once the books are closed, nor after a failed open', async () => {

@@ -127,7 +127,7 @@ export class DBHelper {
   /**
    * Starts opening the books, unless that has begun already, with the statements
    * `read` issues sent right behind the opening, so their answers come back with it:
-   * identical queries on the open books take them until anything else is sent (see
+   * identical queries on the open books take them until anything is written (see
    * `Database.keepEarlyAnswer`). `read` is an access call on the executor it is given;
    * there it sees every query find nothing.
    */

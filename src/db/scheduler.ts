@@ -28,10 +28,9 @@ export class Database implements SqlExecutor {
   constructor(readonly driver: SqlDriver) {}
 
   /**
-   * Keeps the answer of a read made as the books opened: every identical query issued
-   * before anything else reaches the books takes it instead of reading again (a screen's
-   * table and its filter ask for the same rows as it opens). Anything sent to the books,
-   * a read included, ends that; later queries read afresh.
+   * Keeps the answer of a read made as the books opened: identical queries take it
+   * instead of reading again (a screen's table and its filter ask for the same rows as it
+   * opens), until anything is written (or the connection lent out); then they read afresh.
    */
   keepEarlyAnswer(statement: Statement, rows: RowMap[]): void {
     this.early.push({ statement, rows });
@@ -53,10 +52,12 @@ export class Database implements SqlExecutor {
   }
 
   insert(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    this.early = [];
     return this.one({ sql, params }).then((r) => r.lastInsertId);
   }
 
   update(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    this.early = [];
     return this.one({ sql, params }).then((r) => r.changes);
   }
 
@@ -106,7 +107,6 @@ export class Database implements SqlExecutor {
   }
 
   private one(statement: Statement) {
-    this.early = [];
     return new Promise<{ rows: RowMap[]; lastInsertId: number; changes: number }>((resolve, reject) => {
       this.submit({
         kind: 'op',

@@ -26,7 +26,7 @@ export class DBProperty {
 
   /**
    * Every property, as the read sent with the opening of the books found them, when the
-   * books are open and that answer still holds (nothing was sent to the books since), so
+   * books are open and that answer still holds (nothing was written since), so
    * the first screen draws its rows in its first render. Null otherwise; then
    * `queryAllRows(0)` reads them.
    */
