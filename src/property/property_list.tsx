@@ -8,6 +8,7 @@ import { FilterSelect } from '../kit/filter_select';
 import { lazyScreen } from '../kit/lazy';
 import { useListFilter } from '../kit/list_filter';
 import { useNav } from '../kit/nav';
+import { RowButton } from '../kit/row_button';
 import { TabBody } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { DataTable } from '../kit/table';
@@ -120,17 +121,15 @@ export function PropertyList() {
             cell: (property) => {
               return (
                 <div className="property-actions">
-                  <IonButton size="small" fill="outline" onClick={() => openUnits(property)}>
+                  <RowButton fill="outline" onClick={() => openUnits(property)}>
                     Units
-                  </IonButton>
-                  <IonButton
-                    size="small"
+                  </RowButton>
+                  <RowButton
                     fill="clear"
-                    aria-label="More"
+                    icon={ellipsisVertical}
+                    label="More"
                     onClick={(e) => setMenu({ property, event: e.nativeEvent })}
-                  >
-                    <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-                  </IonButton>
+                  />
                 </div>
               );
             },
