@@ -232,7 +232,12 @@ describe('the property tab', () => {
               (row) =>
                 row.getBoundingClientRect().top < innerHeight && !row.querySelector('.property-actions'),
             ).length,
-            drawnButtons: first.querySelectorAll('ion-button.hydrated').length,
+            // Buttons drawn at their full size, the icon's with its picture.
+            drawnButtons: [...first.querySelectorAll('.property-actions button')].filter(
+              (b) =>
+                b.getBoundingClientRect().width >= 48 &&
+                (b.textContent !== '' || b.querySelector('svg circle')),
+            ).length,
           };
         });
       });

@@ -28,6 +28,13 @@ export class PropertyPage {
     return optionLabels(this.filter);
   }
 
+  /** The action buttons of the table's nth row (from the top). */
+  rowActions(nth: number): Locator {
+    return this.page
+      .getByRole('table', { name: 'Properties' })
+      .locator(`[role=row][data-index="${nth}"] .property-actions`);
+  }
+
   /** Fills fields of the open property form by their labels. */
   async fill(values: Partial<Record<PropertyFieldLabel, string>>): Promise<void> {
     const layer = topLayer(this.page);
