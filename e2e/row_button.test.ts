@@ -6,9 +6,9 @@ import { type App, launchApp, reload } from './support/browser';
 import { differentPixels, pictureOf } from './support/pixels';
 import { seedProperty } from './support/seed';
 
-// The property rows' Units and More buttons are light buttons of the kit. In the same
-// cell, in their place, the toolkit's own small outline and clear buttons are put in turn:
-// both must be drawn alike, to the pixel, at rest, hovered, focused by keyboard and pressed.
+// Table rows' small action buttons are light buttons of the kit. In the same cell, in
+// their place, the toolkit's own small outline and clear buttons are put in turn: both
+// must be drawn alike, to the pixel, at rest, hovered, focused by keyboard and pressed.
 
 /**
  * Pixels that may differ once a tint has been drawn (hover, focus): the toolkit's own
@@ -19,44 +19,59 @@ const TINT_CORNERS = 8;
 /** Properties the toolkit's button keeps on its outer element; the rest are its inner button's. */
 const OUTER = /^(margin|min-width|min-inline-size|vertical-align)/;
 
-/** Puts the toolkit's two buttons beside the row's own, in the same cell, hidden at first. */
-function putToolkitButtons(actions: Locator, icon: string): Promise<void> {
-  return actions.evaluate(async (mine, drawing) => {
-    const twin = document.createElement('div');
-    twin.className = mine.className;
-    twin.dataset.toolkit = '';
-    const units = Object.assign(document.createElement('ion-button'), { size: 'small', fill: 'outline' });
-    units.textContent = 'Units';
-    const more = Object.assign(document.createElement('ion-button'), { size: 'small', fill: 'clear' });
-    more.setAttribute('aria-label', 'More');
-    const dots = Object.assign(document.createElement('ion-icon'), { slot: 'icon-only', icon: drawing });
-    dots.setAttribute('aria-hidden', 'true');
-    more.append(dots);
-    twin.append(units, more);
-    mine.after(twin);
-    // Drawn once each has hydrated and the icon has read its picture.
+/**
+ * Puts beside each light button of the cell the toolkit's button it stands for (same fill,
+ * text or name and icon), hidden at first.
+ */
+function putToolkitButtons(cell: Locator, icon: string): Promise<void> {
+  return cell.evaluate(async (c, drawing) => {
+    const parts: Element[] = [];
+    for (const light of c.querySelectorAll('button.kit-row-button')) {
+      const fill = light.classList.contains('kit-row-button-clear') ? 'clear' : 'outline';
+      const twin = Object.assign(document.createElement('ion-button'), { size: 'small', fill });
+      twin.dataset.toolkit = '';
+      const label = light.getAttribute('aria-label');
+      if (label) {
+        twin.setAttribute('aria-label', label);
+        const picture = Object.assign(document.createElement('ion-icon'), {
+          slot: 'icon-only',
+          icon: drawing,
+        });
+        picture.setAttribute('aria-hidden', 'true');
+        twin.append(picture);
+        parts.push(picture);
+      } else {
+        twin.textContent = light.textContent;
+      }
+      light.after(twin);
+      parts.push(twin);
+    }
+    // Drawn once each has hydrated and each icon has read its picture.
     const drawn = () =>
-      [units, more, dots].every((e) => e.classList.contains('hydrated')) &&
-      dots.shadowRoot?.querySelector('svg') !== null;
+      parts.every(
+        (e) =>
+          e.classList.contains('hydrated') &&
+          (e.tagName !== 'ION-ICON' || e.shadowRoot?.querySelector('svg')),
+      );
     while (!drawn()) await new Promise((r) => requestAnimationFrame(r));
-    twin.style.display = 'none';
+    for (const e of parts) if (e.tagName === 'ION-BUTTON') (e as HTMLElement).style.display = 'none';
   }, icon);
 }
 
-/** Shows in the row's cell either its own buttons or the toolkit's. */
-function show(row: Locator, which: 'light' | 'toolkit' | 'both'): Promise<void> {
-  return row.evaluate((c, w) => {
-    for (const actions of c.querySelectorAll<HTMLElement>('.property-actions')) {
-      actions.style.display =
-        w === 'both' || 'toolkit' in actions.dataset === (w === 'toolkit') ? '' : 'none';
+/** Shows in the cell either its own buttons, or the toolkit's, or both. */
+function show(cell: Locator, which: 'light' | 'toolkit' | 'both'): Promise<void> {
+  return cell.evaluate((c, w) => {
+    for (const b of c.querySelectorAll<HTMLElement>('button.kit-row-button, ion-button[data-toolkit]')) {
+      const toolkit = 'toolkit' in b.dataset;
+      b.style.display = w === 'both' || toolkit === (w === 'toolkit') ? '' : 'none';
     }
   }, which);
 }
 
 /**
  * Every computed property (custom properties aside) of the light button and of its inner
- * parts that differs from the toolkit's: its outer element for the box's place, its inner
- * button for the rest; the text's or icon's box, the overlay.
+ * parts that differs from the toolkit's: its outer element for the box's place in the
+ * cell, its inner button for the rest; the text's or icon's box, the overlay.
  */
 async function styleDifferences(mine: Locator, theirs: Locator): Promise<string[]> {
   const light = await mine.elementHandle();
@@ -78,9 +93,11 @@ async function styleDifferences(mine: Locator, theirs: Locator): Promise<string[
         const toolkitOuter = getComputedStyle(host);
         for (const name of Array.from(toolkit)) {
           if (name.startsWith('--')) continue;
-          const expected = (part === 'button' && re.test(name) ? toolkitOuter : toolkit).getPropertyValue(
-            name,
-          );
+          let expected = (part === 'button' && re.test(name) ? toolkitOuter : toolkit).getPropertyValue(name);
+          // One element is both: placed in the line as the outer one, laying out as the inner.
+          if (part === 'button' && name === 'display' && toolkitOuter.display.startsWith('inline')) {
+            expected = `inline-${expected}`;
+          }
           const got = ours.getPropertyValue(name);
           if (got !== expected) out.push(`${part} ${name}: ${got} (toolkit: ${expected})`);
         }
@@ -105,31 +122,42 @@ function boxes(button: Locator): Promise<number[][]> {
   });
 }
 
-describe('the light row button', () => {
+interface RowActions {
+  table: string;
+  /** The row's buttons, by name, in their order. */
+  buttons: string[];
+  /** Opens the screen of the table, whose first row holds the buttons. */
+  open?: (page: Page) => Promise<void>;
+}
+
+const TABLES: RowActions[] = [
+  { table: 'Properties', buttons: ['Units', 'More'] },
+  { table: 'Units', buttons: ['Update'], open: (page) => new PropertyPage(page).openUnitsOf('Cedar Court') },
+];
+
+describe.each(TABLES)('the light row buttons of the $table table', ({ table, buttons, open }) => {
   let app: App;
   let page: Page;
-  let row: Locator;
-  let mine: Locator;
-  let theirs: Locator;
+  let cell: Locator;
 
   beforeAll(async () => {
     app = await launchApp({ viewport: { width: 412, height: 915 } });
     page = app.page;
-    await seedProperty(page, 'Cedar Court', { city: 'Dubai', country: 'UAE' });
+    await seedProperty(page, 'Cedar Court', { city: 'Dubai', country: 'UAE' }, [{ name: 'Suite 1' }]);
     await reload(page);
-    const props = new PropertyPage(page);
-    await props.rowActions(0).getByRole('button', { name: 'Units', exact: true }).waitFor();
-    await putToolkitButtons(props.rowActions(0), ellipsisVertical);
-    row = page.getByRole('table', { name: 'Properties' }).locator('[role=row][data-index="0"]');
-    mine = row.locator('.property-actions:not([data-toolkit])');
-    theirs = row.locator('.property-actions[data-toolkit]');
+    await open?.(page);
+    // The actions are the last column.
+    cell = page.getByRole('table', { name: table }).locator('[role=row][data-index="0"] [role=cell]').last();
+    await cell.getByRole('button', { name: buttons[0], exact: true }).waitFor();
+    await putToolkitButtons(cell, ellipsisVertical);
   });
   afterAll(async () => {
     await app?.dispose();
   });
 
-  const named = (actions: Locator, name: string) => actions.getByRole('button', { name, exact: true });
-  const toolkit = (name: string) => theirs.locator('ion-button').nth(name === 'Units' ? 0 : 1);
+  const light = (name: string) =>
+    cell.getByRole('button', { name, exact: true }).and(cell.locator('.kit-row-button'));
+  const toolkit = (name: string) => cell.locator('ion-button[data-toolkit]').nth(buttons.indexOf(name));
 
   /** The picture of one of the two buttons, shown in the cell alone, in the state asked for. */
   async function pictures(
@@ -137,8 +165,8 @@ describe('the light row button', () => {
     name: string,
     state: (button: Locator) => Promise<void> = async () => {},
   ): Promise<Buffer> {
-    await show(row, which);
-    const button = which === 'light' ? named(mine, name) : toolkit(name);
+    await show(cell, which);
+    const button = which === 'light' ? light(name) : toolkit(name);
     await page.mouse.move(0, 0);
     await state(button);
     const picture = await pictureOf(button);
@@ -147,24 +175,23 @@ describe('the light row button', () => {
   }
 
   it('is named and read out as the toolkit button', async () => {
-    await show(row, 'light');
-    const light = await mine.ariaSnapshot();
-    await show(row, 'toolkit');
-    expect(await theirs.ariaSnapshot()).toBe(light);
-    expect(light).toContain('button "Units"');
-    expect(light).toContain('button "More"');
+    await show(cell, 'light');
+    const ours = await cell.ariaSnapshot();
+    await show(cell, 'toolkit');
+    expect(await cell.ariaSnapshot()).toBe(ours);
+    for (const name of buttons) expect(ours).toContain(`button "${name}"`);
   });
 
-  it.each(['Units', 'More'])('%s: the same boxes, styles and pixels, at rest and on hover', async (name) => {
-    await show(row, 'both');
-    expect(await styleDifferences(named(mine, name), toolkit(name))).toEqual([]);
-    await show(row, 'light');
-    const ours = await boxes(named(mine, name));
-    await show(row, 'toolkit');
-    const theirsBoxes = await boxes(toolkit(name));
-    expect(ours.length).toBe(theirsBoxes.length);
+  it.each(buttons)('%s: the same boxes, styles and pixels, at rest and on hover', async (name) => {
+    await show(cell, 'both');
+    expect(await styleDifferences(light(name), toolkit(name))).toEqual([]);
+    await show(cell, 'light');
+    const ours = await boxes(light(name));
+    await show(cell, 'toolkit');
+    const theirs = await boxes(toolkit(name));
+    expect(ours.length).toBe(theirs.length);
     ours.flat().forEach((v, i) => {
-      expect(Math.abs(v - theirsBoxes.flat()[i])).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(v - theirs.flat()[i])).toBeLessThanOrEqual(0.5);
     });
     // The thumb-sized target the toolkit's button has in this app.
     expect(ours[0][2]).toBeGreaterThanOrEqual(48);
@@ -180,36 +207,32 @@ describe('the light row button', () => {
     );
   });
 
-  it.each(['Units', 'More'])(
-    '%s: the toolkit focus tint when reached by keyboard, none after a tap',
-    async (name) => {
-      const byKeyboard = async (button: Locator) => {
-        // The table takes focus first; the keyboard then walks to the button.
-        await page.getByRole('table', { name: 'Properties' }).focus();
-        await page.keyboard.press('Tab');
-        if (name === 'More') await page.keyboard.press('Tab');
-        await expect.poll(() => button.evaluate((b) => b.classList.contains('ion-focused'))).toBe(true);
-      };
-      const rest = await pictures('light', name);
-      const focused = await pictures('light', name, byKeyboard);
-      expect(await differentPixels(page, focused, rest)).toBeGreaterThan(1000);
-      expect(
-        await differentPixels(page, focused, await pictures('toolkit', name, byKeyboard)),
-      ).toBeLessThanOrEqual(TINT_CORNERS);
-      // A press with the mouse anywhere takes the tint away, as from the toolkit's button.
-      const focusedThenTapped = async (button: Locator) => {
-        await byKeyboard(button);
-        await page.mouse.down();
-        await page.mouse.up();
-        await expect.poll(() => button.evaluate((b) => b.classList.contains('ion-focused'))).toBe(false);
-      };
-      expect(
-        await differentPixels(page, await pictures('light', name, focusedThenTapped), rest),
-      ).toBeLessThanOrEqual(TINT_CORNERS);
-    },
-  );
+  it.each(buttons)('%s: the toolkit focus tint when reached by keyboard, none after a tap', async (name) => {
+    const byKeyboard = async (button: Locator) => {
+      // The table takes focus first; the keyboard then walks to the button.
+      await page.getByRole('table', { name: table }).focus();
+      for (let i = 0; i <= buttons.indexOf(name); i++) await page.keyboard.press('Tab');
+      await expect.poll(() => button.evaluate((b) => b.classList.contains('ion-focused'))).toBe(true);
+    };
+    const rest = await pictures('light', name);
+    const focused = await pictures('light', name, byKeyboard);
+    expect(await differentPixels(page, focused, rest)).toBeGreaterThan(1000);
+    expect(
+      await differentPixels(page, focused, await pictures('toolkit', name, byKeyboard)),
+    ).toBeLessThanOrEqual(TINT_CORNERS);
+    // A press with the mouse anywhere takes the tint away, as from the toolkit's button.
+    const focusedThenTapped = async (button: Locator) => {
+      await byKeyboard(button);
+      await page.mouse.down();
+      await page.mouse.up();
+      await expect.poll(() => button.evaluate((b) => b.classList.contains('ion-focused'))).toBe(false);
+    };
+    expect(
+      await differentPixels(page, await pictures('light', name, focusedThenTapped), rest),
+    ).toBeLessThanOrEqual(TINT_CORNERS);
+  });
 
-  it.each(['Units', 'More'])('%s: a press shows the toolkit ripple, from the first tap on', async (name) => {
+  it.each(buttons)('%s: a press shows the toolkit ripple, from the first tap on', async (name) => {
     /** Presses the button at a point of its box and reports the ripple the toolkit laid on. */
     const press = async (button: Locator) => {
       const box = (await button.boundingBox())!;
@@ -236,15 +259,15 @@ describe('the light row button', () => {
       return ripple;
     };
     // The taps must not lead anywhere: another screen or the row's menu would cover the cell.
-    await row.evaluate((c) => c.addEventListener('click', (e) => e.stopPropagation(), true));
-    await show(row, 'light');
-    const ours = await press(named(mine, name));
-    await show(row, 'toolkit');
-    const theirsRipple = await press(toolkit(name));
-    expect(ours.style).toBe(theirsRipple.style);
+    await cell.evaluate((c) => c.addEventListener('click', (e) => e.stopPropagation(), true));
+    await show(cell, 'light');
+    const ours = await press(light(name));
+    await show(cell, 'toolkit');
+    const theirs = await press(toolkit(name));
+    expect(ours.style).toBe(theirs.style);
     expect(ours.color).toBe('rgb(0, 84, 233)');
-    expect(ours.color).toBe(theirsRipple.color);
-    expect(ours.animation).toBe(theirsRipple.animation);
-    expect(ours.box).toEqual(theirsRipple.box);
+    expect(ours.color).toBe(theirs.color);
+    expect(ours.animation).toBe(theirs.animation);
+    expect(ours.box).toEqual(theirs.box);
   });
 });

@@ -6,6 +6,7 @@ import { DBPropertyUnit } from '../db/units/db_units';
 import { PropertyUnitModel } from '../db/units/units_model';
 import { lazyScreen } from '../kit/lazy';
 import { useNav } from '../kit/nav';
+import { RowButton } from '../kit/row_button';
 import { Screen } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { DataTable } from '../kit/table';
@@ -61,9 +62,9 @@ export function PropertyUnitsList({ property }: PropertyUnitsListProps) {
             heading: 'Actions',
             width: 'auto',
             cell: (unit) => (
-              <IonButton size="small" fill="outline" onClick={() => void openUnitForm(unit)}>
+              <RowButton fill="outline" onClick={() => void openUnitForm(unit)}>
                 Update
-              </IonButton>
+              </RowButton>
             ),
           },
         ]}
