@@ -1,10 +1,14 @@
 import { ellipsisVertical } from 'ionicons/icons';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ContractPage } from './pages/contract';
+import { PaymentPage } from './pages/payment';
 import { PropertyPage } from './pages/property';
+import { TenantsPage } from './pages/tenant';
+import { MAYA_MONTHLY, NOW } from './support/books';
 import { type App, launchApp, reload } from './support/browser';
 import { differentPixels, pictureOf } from './support/pixels';
-import { seedProperty } from './support/seed';
+import { seedProperty, seedTenancy } from './support/seed';
 
 // Table rows' small action buttons are light buttons of the kit. In the same cell, in
 // their place, the toolkit's own small outline and clear buttons are put in turn: both
@@ -21,14 +25,15 @@ const OUTER = /^(margin|min-width|min-inline-size|vertical-align)/;
 
 /**
  * Puts beside each light button of the cell the toolkit's button it stands for (same fill,
- * text or name and icon), hidden at first.
+ * colour, text or name and icon), hidden at first.
  */
 function putToolkitButtons(cell: Locator, icon: string): Promise<void> {
   return cell.evaluate(async (c, drawing) => {
     const parts: Element[] = [];
     for (const light of c.querySelectorAll('button.kit-row-button')) {
-      const fill = light.classList.contains('kit-row-button-clear') ? 'clear' : 'outline';
+      const fill = ['solid', 'outline', 'clear'].find((f) => light.classList.contains(`kit-row-button-${f}`));
       const twin = Object.assign(document.createElement('ion-button'), { size: 'small', fill });
+      if (light.classList.contains('ion-color-success')) twin.color = 'success';
       twin.dataset.toolkit = '';
       const label = light.getAttribute('aria-label');
       if (label) {
@@ -124,31 +129,37 @@ function boxes(button: Locator): Promise<number[][]> {
 
 interface RowActions {
   table: string;
-  /** The row's buttons, by name, in their order. */
+  /** The buttons of one cell, by name, in their order. */
   buttons: string[];
-  /** Opens the screen of the table, whose first row holds the buttons. */
+  /** Opens the screen of the table. */
   open?: (page: Page) => Promise<void>;
 }
 
 const TABLES: RowActions[] = [
   { table: 'Properties', buttons: ['Units', 'More'] },
   { table: 'Units', buttons: ['Update'], open: (page) => new PropertyPage(page).openUnitsOf('Cedar Court') },
+  { table: 'Tenants', buttons: ['View'], open: (page) => new TenantsPage(page).open() },
+  { table: 'Active contracts', buttons: ['View'], open: (page) => new ContractPage(page).open() },
+  // A paid date's button is green.
+  { table: 'Payments', buttons: ['View'], open: (page) => new PaymentPage(page).open() },
+  { table: 'Payments', buttons: ['Payment'], open: (page) => new PaymentPage(page).open() },
 ];
 
-describe.each(TABLES)('the light row buttons of the $table table', ({ table, buttons, open }) => {
+describe.each(TABLES)('the light row buttons $buttons of the $table table', ({ table, buttons, open }) => {
   let app: App;
   let page: Page;
   let cell: Locator;
 
   beforeAll(async () => {
-    app = await launchApp({ viewport: { width: 412, height: 915 } });
+    app = await launchApp({ viewport: { width: 412, height: 915 }, now: NOW });
     page = app.page;
     await seedProperty(page, 'Cedar Court', { city: 'Dubai', country: 'UAE' }, [{ name: 'Suite 1' }]);
+    await seedTenancy(page, { ...MAYA_MONTHLY, paid: 2 });
     await reload(page);
     await open?.(page);
-    // The actions are the last column.
-    cell = page.getByRole('table', { name: table }).locator('[role=row][data-index="0"] [role=cell]').last();
-    await cell.getByRole('button', { name: buttons[0], exact: true }).waitFor();
+    const first = page.getByRole('button', { name: buttons[0], exact: true });
+    cell = page.getByRole('table', { name: table }).getByRole('cell').filter({ has: first }).first();
+    await cell.waitFor();
     await putToolkitButtons(cell, ellipsisVertical);
   });
   afterAll(async () => {
@@ -211,7 +222,10 @@ describe.each(TABLES)('the light row buttons of the $table table', ({ table, but
     const byKeyboard = async (button: Locator) => {
       // The table takes focus first; the keyboard then walks to the button.
       await page.getByRole('table', { name: table }).focus();
-      for (let i = 0; i <= buttons.indexOf(name); i++) await page.keyboard.press('Tab');
+      for (let tabs = 0; !(await button.evaluate((b) => b === document.activeElement)); tabs++) {
+        expect(tabs).toBeLessThan(30);
+        await page.keyboard.press('Tab');
+      }
       await expect.poll(() => button.evaluate((b) => b.classList.contains('ion-focused'))).toBe(true);
     };
     const rest = await pictures('light', name);
@@ -240,16 +254,29 @@ describe.each(TABLES)('the light row buttons of the $table table', ({ table, but
       await page.mouse.down();
       await expect.poll(() => button.evaluate((b) => b.classList.contains('ion-activated'))).toBe(true);
       const ripple = await button.evaluate(async (b) => {
+        const native = b.shadowRoot?.querySelector('.button-native') ?? b;
+        const pressed = getComputedStyle(native);
+        const overlay = getComputedStyle(native, '::after');
         for (;;) {
           const root = (b.shadowRoot ?? b).querySelector('ion-ripple-effect');
           const wave = root?.shadowRoot?.querySelector<HTMLElement>('.ripple-effect');
           if (root && wave) {
+            // The rise of a pressed solid button is a transition: read where it ends.
+            await Promise.all(
+              native
+                .getAnimations()
+                .filter((a) => a instanceof CSSTransition)
+                .map((a) => a.finished),
+            );
             const s = getComputedStyle(wave);
             return {
               style: wave.getAttribute('style'),
               color: s.backgroundColor,
               animation: s.animationName,
               box: root.getBoundingClientRect().toJSON(),
+              // A solid button rises while pressed; no tint shows then.
+              shadow: pressed.boxShadow,
+              overlay: overlay.opacity,
             };
           }
           await new Promise((r) => requestAnimationFrame(r));
@@ -265,9 +292,11 @@ describe.each(TABLES)('the light row buttons of the $table table', ({ table, but
     await show(cell, 'toolkit');
     const theirs = await press(toolkit(name));
     expect(ours.style).toBe(theirs.style);
-    expect(ours.color).toBe('rgb(0, 84, 233)');
     expect(ours.color).toBe(theirs.color);
     expect(ours.animation).toBe(theirs.animation);
     expect(ours.box).toEqual(theirs.box);
+    expect(ours.shadow).toBe(theirs.shadow);
+    expect(ours.overlay).toBe('0');
+    expect(ours.overlay).toBe(theirs.overlay);
   });
 });

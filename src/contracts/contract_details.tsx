@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { ContractsModel } from '../db/contracts/contracts_model';
 import { DBContracts } from '../db/contracts/db_contracts';
@@ -11,6 +10,7 @@ import { lazyScreen } from '../kit/lazy';
 import { useListFilter } from '../kit/list_filter';
 import { useNav } from '../kit/nav';
 import { OverdueMark } from '../kit/overdue_mark';
+import { RowButton } from '../kit/row_button';
 import { TabBody } from '../kit/screen';
 import { StatusText } from '../kit/status_text';
 import { useLoader } from '../kit/store_actions';
@@ -76,9 +76,9 @@ export function ContractDetails() {
     {
       heading: 'Action',
       cell: (c) => (
-        <IonButton size="small" onClick={() => void view(c)}>
+        <RowButton fill="solid" onClick={() => void view(c)}>
           View
-        </IonButton>
+        </RowButton>
       ),
       width: 'auto',
     },

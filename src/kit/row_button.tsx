@@ -2,8 +2,10 @@ import { IonRippleEffect } from '@ionic/react';
 import { createElement, type MouseEvent, type ReactElement, type ReactNode, useState } from 'react';
 
 interface RowButtonProps {
-  /** "outline": a framed text button; "clear": an unframed one, for an icon. */
-  fill: 'outline' | 'clear';
+  /** "solid": a filled text button; "outline": a framed one; "clear": an unframed one, for an icon. */
+  fill: 'solid' | 'outline' | 'clear';
+  /** A toolkit colour of a solid button in place of the primary one. */
+  color?: 'success';
   onClick: (event: MouseEvent<HTMLButtonElement>) => void;
   /** The text of a text button. */
   children?: ReactNode;
@@ -14,20 +16,28 @@ interface RowButtonProps {
 }
 
 /**
- * A table row's small action button. It looks and acts as the toolkit's small outline or
- * clear button in md mode (the same box, type and colours, the toolkit's own focus
+ * A table row's small action button. It looks and acts as the toolkit's small solid,
+ * outline or clear button in md mode (the same box, type and colours, the toolkit's own focus
  * overlay and ripple, which its tap and focus handling drive through the two classes),
  * but it is a plain button: a screenful of rows draws two of them per row, and the
  * toolkit's button costs a component with a shadow tree of its own each.
  */
-export function RowButton({ fill, onClick, children, icon, label }: RowButtonProps) {
+export function RowButton({ fill, color, onClick, children, icon, label }: RowButtonProps) {
   // The ripple's element is only made once a finger or the mouse is down on the button:
   // the toolkit lays the ripple on at the press's end (or 100 ms into it) at the soonest.
   const [touched, setTouched] = useState(false);
   return (
     <button
       type="button"
-      className={`kit-row-button kit-row-button-${fill}${icon ? ' kit-row-button-icon-only' : ''} ion-activatable ion-focusable`}
+      className={[
+        'kit-row-button',
+        `kit-row-button-${fill}`,
+        icon ? 'kit-row-button-icon-only' : '',
+        color ? `ion-color ion-color-${color}` : '',
+        'ion-activatable ion-focusable',
+      ]
+        .filter(Boolean)
+        .join(' ')}
       aria-label={label}
       onClick={onClick}
       onPointerDown={touched ? undefined : () => setTouched(true)}

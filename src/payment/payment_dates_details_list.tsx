@@ -22,6 +22,7 @@ import { type Column, DataTable } from '../kit/table';
 import { isOverdue } from '../rules/overdue';
 import { PAYMENT_NOTIFICATION_SUBJECT, paidByText, receiptText } from './payment_texts';
 import './payment.css';
+import { RowButton } from '../kit/row_button';
 import { readable, readRows } from '../kit/unreadable';
 
 // Forms load on first use: the home screen does not need their code.
@@ -108,13 +109,13 @@ export function PaymentDatesDetailsList() {
       cell: (r) => {
         const model = modelOf(r);
         return model.status === PAID ? (
-          <IonButton size="small" color="success" onClick={() => openPaymentDetails(model)}>
+          <RowButton fill="solid" color="success" onClick={() => openPaymentDetails(model)}>
             View
-          </IonButton>
+          </RowButton>
         ) : (
-          <IonButton size="small" onClick={() => openPaymentForm(model)}>
+          <RowButton fill="solid" onClick={() => openPaymentForm(model)}>
             Payment
-          </IonButton>
+          </RowButton>
         );
       },
     },

@@ -15,6 +15,7 @@ import { useLoader } from '../kit/store_actions';
 import { type Column, DataTable, EmailText } from '../kit/table';
 import { prepareEmail, prepareMobileNumber } from './tenant_forms';
 import './tenant.css';
+import { RowButton } from '../kit/row_button';
 import { readable, readRows, type UnreadableRow } from '../kit/unreadable';
 
 // The wizard (with its date picker) and the form load on first use: the home screen does
@@ -58,9 +59,9 @@ export function TenantsList() {
     {
       heading: 'Action',
       cell: (c) => (
-        <IonButton size="small" onClick={() => openUpdate(c)}>
+        <RowButton fill="solid" onClick={() => openUpdate(c)}>
           View
-        </IonButton>
+        </RowButton>
       ),
       width: 'auto',
     },
