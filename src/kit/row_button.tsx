@@ -17,10 +17,10 @@ interface RowButtonProps {
 
 /**
  * A table row's small action button. It looks and acts as the toolkit's small solid,
- * outline or clear button in md mode (the same box, type and colours, the toolkit's own focus
- * overlay and ripple, which its tap and focus handling drive through the two classes),
- * but it is a plain button: a screenful of rows draws two of them per row, and the
- * toolkit's button costs a component with a shadow tree of its own each.
+ * outline or clear button in md mode (the same box, type and colours, the toolkit's own
+ * focus overlay and ripple, which its tap and focus handling drive through the two
+ * classes), but it is a plain button: a screenful of rows draws one or two per row, and
+ * the toolkit's button costs a component with a shadow tree of its own each.
  */
 export function RowButton({ fill, color, onClick, children, icon, label }: RowButtonProps) {
   // The ripple's element is only made once a finger or the mouse is down on the button:
