@@ -262,6 +262,19 @@ describe('the property tab', () => {
       .locator('[role=row][data-index="0"] [role=cell]')
       .evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().toJSON()));
     expect(now).toEqual(first.cells);
+    // Every row is as tall as what it holds: neither a city on four lines nor a row's
+    // buttons reach into the row below.
+    const overlaps = await table.locator('[role=row][data-index]').evaluateAll((rows) =>
+      rows.flatMap((row, i) => {
+        const box = row.getBoundingClientRect();
+        const next = rows[i + 1]?.getBoundingClientRect();
+        const cellOut = [...row.querySelectorAll('[role=cell]')].some(
+          (c) => c.getBoundingClientRect().bottom > box.bottom + 0.5,
+        );
+        return cellOut || (next && box.bottom > next.top + 0.5) ? [row.getAttribute('data-index')] : [];
+      }),
+    );
+    expect(overlaps).toEqual([]);
     expect((await tableRows(page)).slice(-1)).toEqual([
       ['Block 01', 'Ras Al Khaimah Industrial Free Zone', ''],
     ]);
