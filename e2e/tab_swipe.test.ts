@@ -62,7 +62,13 @@ describe('a finger on the Payment tab’s table, on a touch screen', () => {
     const scrolled = () => table.evaluate((e) => e.scrollTop);
     expect(await scrolled()).toBe(0);
     const from = await pointOn('button');
-    await fingerSwipe(app.page, { x: from.x, y: from.y + 200 }, { x: 0, y: -300 });
+    // Low on the table, wherever its rows put the button.
+    const shown = (await table.boundingBox())!;
+    await fingerSwipe(
+      app.page,
+      { x: from.x, y: Math.min(from.y + 200, shown.y + shown.height - 40) },
+      { x: 0, y: -300 },
+    );
     await expect.poll(scrolled).toBeGreaterThan(100);
     expect(await home.selectedTab()).toBe('Payment');
     expect(await openLayers(app.page)).toBe(0);
