@@ -18,8 +18,8 @@ export interface Column<T> {
   /** "never": the cell never breaks (a date); "lines": it keeps the text's line breaks. */
   wrap?: 'never' | 'lines';
   /**
-   * Cells of toolkit controls, slow to draw, of the same width in every row: below the
-   * first screenful of a short table they are drawn a frame later.
+   * Cells of controls (a row's buttons), slower to draw than text, of the same width in
+   * every row: below the first screenful of a short table they are drawn a frame later.
    */
   heavy?: boolean;
 }
