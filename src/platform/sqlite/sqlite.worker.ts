@@ -141,7 +141,13 @@ const noteError = (...args: unknown[]) => {
   if (args.some((a) => (a as Error)?.name === 'QuotaExceededError')) roomRanOut = true;
   console.error(...args);
 };
-(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { error: noteError };
+// The books live in the SAH pool alone: the engine's other storage back ends (the
+// OPFS one that needs cross-origin isolation, and the one over localStorage) are not
+// set up at all, which spares each start their set-up.
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  error: noteError,
+  disable: { vfs: { kvvfs: true, opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
+};
 
 const isQuotaError = (e: unknown) =>
   (e as Error)?.name === 'QuotaExceededError' ||
@@ -171,8 +177,7 @@ async function takePool(): Promise<Pool> {
   }
   const s = await started;
   try {
-    // Without preserveOnInitFailure a failed start would wipe the pool directory.
-    return await s.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, initialCapacity: 1 + SPARE_SLOTS });
+    return await install(s);
   } catch (e) {
     if ((e as Error)?.name === 'NoModificationAllowedError') throw new BusyError();
     throw e;
@@ -181,6 +186,18 @@ async function takePool(): Promise<Pool> {
 
 /** Slots of the pool the books need beside their own file: their rollback journal, and one to spare. */
 const SPARE_SLOTS = 2;
+
+type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & {
+  forceReinitIfPreviouslyFailed?: boolean;
+};
+const POOL_OPTIONS: PoolOptions = {
+  // Without it a failed start would wipe the pool directory.
+  preserveOnInitFailure: true,
+  // The engine would otherwise answer every later try with the first one's failure.
+  forceReinitIfPreviouslyFailed: true,
+  initialCapacity: 1 + SPARE_SLOTS,
+};
+const install = (s: Sqlite3) => s.installOpfsSAHPoolVfs(POOL_OPTIONS);
 
 /** Room in the pool for a database file and its rollback journal. */
 async function reserveSlots(p: Pool): Promise<void> {
