@@ -19,6 +19,15 @@ const poolFiles = (app: App, add = 0) =>
     return count;
   }, add);
 
+/** Names at the top of the origin's private storage that the app's starts leave there. */
+const leftAtRoot = (page: App['page']) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+
 describe('the store in the browser', () => {
   const apps: App[] = [];
   afterEach(async () => {
@@ -77,6 +86,11 @@ describe('the store in the browser', () => {
 
     expect(await addProperty(app, 'Still mine')).toBe(1);
     expect(await propertyNames(app)).toEqual(['Still mine']);
+    // Neither start, the one that opened the books nor the one refused, leaves a file of
+    // its own beside the pool's folder.
+    await reload(app.page);
+    expect(await propertyNames(app)).toEqual(['Still mine']);
+    await expect.poll(() => leftAtRoot(second), { timeout: 10_000 }).toEqual(['.opfs-sahpool']);
   });
 
   it('yields rows exactly as written, in order, and undoes a failed transaction whole', async () => {

@@ -9,6 +9,15 @@ import {
   type Statement,
 } from './driver';
 import { POOL_HEADER_BYTES, POOL_PATH_BYTES, playBackJournal } from './hot_journal';
+import {
+  closeSlots,
+  lendToPool,
+  openSlots,
+  POOL_DIR,
+  poolFolders,
+  releaseFolders,
+  SLOTS_DIR,
+} from './pool_slots';
 import type {
   ArgsOf,
   CompactResult,
@@ -168,15 +177,39 @@ function installPool(): Promise<Pool> {
 }
 
 async function takePool(): Promise<Pool> {
-  // The engine starts while the lock is asked for.
+  // The engine starts while the lock is asked for and the pool's files are opened.
   const started = engine();
   started.catch(() => {});
+  const folders = poolFolders();
+  folders.catch(() => {});
   if (!locked) {
-    if (!(await acquireLock())) throw new BusyError();
+    if (!(await acquireLock())) {
+      folders.then(releaseFolders, () => {});
+      throw new BusyError();
+    }
     locked = true;
   }
-  const s = await started;
+  const open = await folders.then(openSlots).catch(() => null);
+  let s: Sqlite3;
   try {
+    s = await started;
+  } catch (e) {
+    if (open) closeSlots(open);
+    throw e;
+  }
+  try {
+    if (open) {
+      const lent = lendToPool(open);
+      const first = await install(s).then(
+        (p) => ({ p }),
+        (e: unknown) => ({ e }),
+      );
+      const { allTaken } = lent.end();
+      if ('p' in first) return first.p;
+      // An engine that asked for its files some other way met them open here already:
+      // it is asked once more, with them closed.
+      if (allTaken) throw first.e;
+    }
     return await install(s);
   } catch (e) {
     if ((e as Error)?.name === 'NoModificationAllowedError') throw new BusyError();
@@ -266,7 +299,7 @@ async function open(path: string): Promise<{ readOnly: boolean }> {
 async function openCopyReadOnly(path: string): Promise<Db> {
   const s = await engine();
   const root = await navigator.storage.getDirectory();
-  const dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+  const dir = await (await root.getDirectoryHandle(POOL_DIR)).getDirectoryHandle(SLOTS_DIR);
   const found = new Map<string, Uint8Array>();
   for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
     if (handle.kind !== 'file') continue;
