@@ -119,4 +119,20 @@ describe('the start-up picture of the home screen', () => {
       .poll(() => page.getByText('Habiton could not start.', { exact: false }).isVisible())
       .toBe(true);
   });
+
+  it('says the app could not start when its start fails after its code has loaded', async () => {
+    app = await launchApp({ open: false, touch: true, viewport: { width: 412, height: 915 } });
+    const { page } = app;
+    // The start hands the main thread back once before the toolkit's set-up; here that fails.
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'scheduler', {
+        value: { yield: () => Promise.reject(new Error('the start was cut short')) },
+      });
+    });
+    await page.goto(baseUrl());
+    const shell = new StartShell(page);
+    await shell.failure.waitFor();
+    expect(await shell.failure.innerText()).toBe('Habiton could not start. Close it and open it again.');
+    expect(await page.locator('#root').innerHTML()).toBe('');
+  });
 });

@@ -16,8 +16,6 @@ import { NavProvider } from './kit/nav';
 import { ToastProvider } from './kit/toast';
 import { adsSdk, selectAdsSdk, webAdsSdk } from './platform/admob';
 
-if (__HABITON_TEST_BUILD__) await import('./test_hooks');
-
 interface Binding {
   name: string;
   register: () => void | Promise<void>;
@@ -77,27 +75,37 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-await registerBindings();
-// Evaluating the modules was one long task; the toolkit's set-up and the first render
-// come in tasks of their own, so a tap or a frame can come in between.
-await nextTask();
+// The start runs in a function, not at the module's top level: a module that awaits at
+// its top level keeps the bundler from folding the modules this one shares with the
+// lazily loaded screens into the app's first file, and each of those is a file more to
+// fetch before the first screen. A failure is reported as the failed module would be,
+// so the start picture says the app could not start.
+async function start(): Promise<void> {
+  if (__HABITON_TEST_BUILD__) await import('./test_hooks');
+  await registerBindings();
+  // Evaluating the modules was one long task; the toolkit's set-up and the first render
+  // come in tasks of their own, so a tap or a frame can come in between.
+  await nextTask();
 
-setupIonicReact({ mode: 'md' });
+  setupIonicReact({ mode: 'md' });
 
-// Started, not awaited: a banner request may go out before the SDK is ready.
-void adsSdk()
-  .initialize()
-  .catch((e) => console.debug('Advertising SDK did not initialise:', e));
+  // Started, not awaited: a banner request may go out before the SDK is ready.
+  void adsSdk()
+    .initialize()
+    .catch((e) => console.debug('Advertising SDK did not initialise:', e));
 
-const root = createRoot(document.getElementById('root')!);
-startTransition(() =>
-  root.render(
-    <IonApp>
-      <ToastProvider>
-        <NavProvider>
-          <MainPageWithAdmob />
-        </NavProvider>
-      </ToastProvider>
-    </IonApp>,
-  ),
-);
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() =>
+    root.render(
+      <IonApp>
+        <ToastProvider>
+          <NavProvider>
+            <MainPageWithAdmob />
+          </NavProvider>
+        </ToastProvider>
+      </IonApp>,
+    ),
+  );
+}
+
+start().catch(reportError);
