@@ -72,3 +72,9 @@ export function parseDateTimeText(text: string): Date | null {
   const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0'] = m;
   return calendarDate(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(ms));
 }
+
+/**
+ * The longest contract the app writes or takes in, in whole years. A schedule is made of
+ * every one of its dates at once, so a length without a bound could hang the page.
+ */
+export const MAX_CONTRACT_YEARS = 99;
