@@ -8,7 +8,7 @@ import { digitsOnly, required } from '../kit/input_filters';
 import { useLayer } from '../kit/nav';
 import { Screen } from '../kit/screen';
 import { useSaver } from '../kit/store_actions';
-import { renewContract } from '../rules/contract_renewal';
+import { CANNOT_RENEW, renewContract } from '../rules/contract_renewal';
 import {
   checkForUpdateFormData,
   type RadioButtonItems,
@@ -38,7 +38,9 @@ export function ContractActionRenewalRent({ contract }: { contract: ContractsMod
     // A row this app did not write cannot be read into terms; say so rather than guess.
     return (
       <Screen title="Renewal of Contract Details">
-        <p className="contract-pending-bad">This contract cannot be renewed: {opening.message}</p>
+        <p className="contract-pending-bad">
+          {CANNOT_RENEW} {opening.message}
+        </p>
         <div className="contract-buttons">
           <IonButton fill="outline" onClick={() => close()}>
             Cancel

@@ -9,10 +9,12 @@ import {
 } from '../../test/fixtures';
 import { peek, snapshot } from '../../test/fresh_store';
 import { paidUpContract as paidUp } from '../../test/full_book';
+import { contractRecord } from '../../test/records';
 import { ContractsModel } from '../db/contracts/contracts_model';
 import { DBContracts } from '../db/contracts/db_contracts';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
+import { MAX_CONTRACT_YEARS } from '../db/text_forms';
 import { renewContract } from './contract_renewal';
 import { recordPayment } from './payment_recording';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
@@ -251,4 +253,56 @@ describe('renewContract', () => {
     ).rejects.toThrow(/not found/);
     expect(snapshot(store.file)).toEqual(before);
   });
+
+  // A contract written straight into the books, as a restored or older file may hold it.
+  async function storedContract(store: Store, fields: Partial<ContractsModel>): Promise<ContractsModel> {
+    const id = await new DBContracts().insertPropertyUnitContracts(
+      contractRecord({ property_id: store.propertyId, property_unit_id: store.unitId, ...fields }),
+    );
+    return contractById(id);
+  }
+
+  it.each([
+    ['Monthly', MAX_CONTRACT_YEARS * 12],
+    ['Annually', MAX_CONTRACT_YEARS],
+  ])('renews a stored contract at the longest length, %s, in full', async (type, rows) => {
+    const store = await storeWithFreeUnit();
+    const old = await storedContract(store, { duration: String(MAX_CONTRACT_YEARS), type });
+    const now = at('2026-01-10', 11);
+    const s = ScheduleState.forRenewal(old, now);
+    const newId = await renewContract(old, renewalOf(s, old.rent_amount), now);
+    expect(
+      peek(store.file, 'SELECT duration, end_date FROM property_unit_contracts WHERE id = ?', newId),
+    ).toEqual([{ duration: '99', end_date: '2125-01-15 00:00:00.000' }]);
+    expect(
+      peek(store.file, 'SELECT count(*) AS n FROM payment_dates WHERE property_unit_contract_id = ?', newId),
+    ).toEqual([{ n: rows }]);
+  });
+
+  it.each([
+    [
+      { years: MAX_CONTRACT_YEARS + 1 },
+      'A contract of 100 years is not a whole number of years from 1 to 99',
+    ],
+    [{ years: 2_000_000 }, 'A contract of 2000000 years'],
+    [{ years: 0 }, 'A contract of 0 years'],
+    [{ years: -3 }, 'A contract of -3 years'],
+    [{ annualAmountText: 'NaN' }, 'The amount "NaN" is not a finite amount of 0 or more'],
+    [{ annualAmountText: 'Infinity' }, 'The amount "Infinity" is not a finite amount of 0 or more'],
+    [{ annualAmountText: '-1' }, 'The amount "-1" is not a finite amount of 0 or more'],
+    [{ annualAmountText: 'abc' }, 'The amount "abc" is not a number'],
+  ])(
+    'refuses to renew into terms the schedule cannot honour, writing nothing: %j',
+    async (terms, message) => {
+      const store = await storeWithFreeUnit();
+      const old = await storedContract(store, {});
+      const before = snapshot(store.file);
+      const now = at('2026-01-10', 11);
+      const input = { ...renewalOf(ScheduleState.forRenewal(old, now), '12000'), ...terms };
+      await expect(renewContract(old, input, now)).rejects.toThrow(
+        `This contract cannot be renewed: ${message}`,
+      );
+      expect(snapshot(store.file)).toEqual(before);
+    },
+  );
 });

@@ -4,8 +4,11 @@ import { DBHelper } from '../db/db_helper';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { CHECK_NEW_CONTRACT, RENEWED } from '../db/status_words';
 import { todayDateText } from '../db/text_forms';
-import { type ContractTerms, newContractRow, newPaymentRow } from './payment_rows';
-import { perPeriodAmountText, type ScheduleItem } from './payment_schedule';
+import { type ContractTerms, newContractRow, newPaymentRow, requiredAmountOf } from './payment_rows';
+import type { ScheduleItem } from './payment_schedule';
+
+/** What the renewal screen says of a contract whose terms cannot be scheduled. */
+export const CANNOT_RENEW = 'This contract cannot be renewed:';
 
 export interface ContractRenewalInput extends ContractTerms {
   notes: string;
@@ -23,7 +26,7 @@ export async function renewContract(
   now: Date = new Date(),
 ): Promise<number> {
   const today = todayDateText(now);
-  const requiredAmount = perPeriodAmountText(input.annualAmountText, input.typeWord);
+  const requiredAmount = requiredAmountOf(input, CANNOT_RENEW);
   const old = oldContract;
   const contract = newContractRow(
     { propertyId: old.property_id, unitId: old.property_unit_id },

@@ -2,7 +2,7 @@ import { ContractsModel } from '../db/contracts/contracts_model';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
 import { ACTIVE, PAID, UNPAID } from '../db/status_words';
 import { dateTimeText } from '../db/text_forms';
-import type { ScheduleItem } from './payment_schedule';
+import { checkContractLength, perPeriodAmountText, type ScheduleItem } from './payment_schedule';
 
 // The rows a registration or a renewal writes: the running contract and one payment row
 // per schedule item.
@@ -15,6 +15,20 @@ export interface ContractTerms {
   typeWord: string;
   annualAmountText: string;
   advanceAmountText: string;
+}
+
+/**
+ * The amount every payment row of these terms requires. Terms the schedule cannot honour
+ * (a length out of bounds, an amount that is not a finite number of 0 or more) are
+ * refused with `refusal` and the reason, before anything is written.
+ */
+export function requiredAmountOf(terms: ContractTerms, refusal: string): string {
+  try {
+    checkContractLength(terms.years);
+    return perPeriodAmountText(terms.annualAmountText, terms.typeWord);
+  } catch (e) {
+    throw new Error(`${refusal} ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 /** A new running contract of a tenant on a unit, made today. */

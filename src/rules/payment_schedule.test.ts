@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ContractsModel } from '../db/contracts/contracts_model';
-import { calendarDate, dateTimeText } from '../db/text_forms';
+import { contractRecord } from '../../test/records';
+import type { ContractsModel } from '../db/contracts/contracts_model';
+import { calendarDate, dateTimeText, MAX_CONTRACT_YEARS } from '../db/text_forms';
 import {
   amountDisplayText,
   checkForUpdateFormData,
@@ -10,6 +11,7 @@ import {
   perPeriodAmountText,
   RadioButtonItems,
   ScheduleState,
+  scheduleAmount,
 } from './payment_schedule';
 
 /** A local date from "YYYY-MM-DD" (and an optional hour). */
@@ -123,6 +125,21 @@ describe('schedule edge cases', () => {
   ])('%s over %i year(s) gives %i dates', (type, years, count) => {
     expect(paymentDatesOf(day('2025-01-15'), years, type, NOW)).toHaveLength(count);
   });
+
+  it.each([0, -3, MAX_CONTRACT_YEARS + 1, 2_000_000, 1.5, Number.NaN, Number.POSITIVE_INFINITY])(
+    'refuses to schedule %d years',
+    (years) => {
+      expect(() => paymentDatesOf(day('2025-01-15'), years, 'Monthly', NOW)).toThrow(
+        `A contract of ${years} years is not a whole number of years from 1 to 99`,
+      );
+    },
+  );
+
+  it('schedules the longest contract in full', () => {
+    const dates = paymentDatesOf(day('2025-01-15'), MAX_CONTRACT_YEARS, 'Monthly', NOW);
+    expect(dates).toHaveLength(MAX_CONTRACT_YEARS * 12);
+    expect(dates.at(-1)?.name).toBe(midnight('2124-01-15'));
+  });
 });
 
 describe('amounts', () => {
@@ -168,6 +185,35 @@ describe('amounts', () => {
   it.each(['', ' ', 'abc', '0x10', '12,000', '1.2.3'])('refuses the amount text %j', (text) => {
     expect(() => parseAmount(text)).toThrow(/is not a number/);
     expect(() => perPeriodAmountText(text, 'Monthly')).toThrow(/is not a number/);
+  });
+
+  // Read as doubles for the screens, but never made into payment rows.
+  it.each([
+    ['NaN', Number.NaN],
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['-Infinity', Number.NEGATIVE_INFINITY],
+    ['1e400', Number.POSITIVE_INFINITY],
+    ['-1', -1],
+    ['-0.01', -0.01],
+  ])('reads %j as a double but schedules nothing from it', (text, read) => {
+    expect(parseAmount(text)).toBe(read);
+    expect(() => scheduleAmount(text)).toThrow(`The amount "${text}" is not a finite amount of 0 or more`);
+    expect(() => perPeriodAmountText(text, 'Monthly')).toThrow(/is not a finite amount of 0 or more/);
+  });
+
+  it('reads a run of digits too long for a double, which the amount fields let through, as Infinity', () => {
+    const typed = '9'.repeat(400);
+    expect(parseAmount(typed)).toBe(Number.POSITIVE_INFINITY);
+    expect(() => perPeriodAmountText(typed, 'Annually')).toThrow(/is not a finite amount of 0 or more/);
+  });
+
+  it.each([
+    ['0', 0],
+    ['-0', -0],
+    [' 12000 ', 12000],
+    ['1e20', 1e20],
+  ])('schedules the amount %j', (text, amount) => {
+    expect(scheduleAmount(text)).toBe(amount);
   });
 });
 
@@ -255,6 +301,17 @@ describe('ScheduleState', () => {
     expect(s.amountOfType(RadioButtonItems.monthly)).toBe(10000 / 12);
   });
 
+  it('"+" stops at the longest contract, without recomputing', () => {
+    const s = ScheduleState.forRegistration(NOW);
+    for (let i = 1; i < MAX_CONTRACT_YEARS; i++) s.plusYear(NOW);
+    expect(s.contractYears).toBe(MAX_CONTRACT_YEARS);
+    expect(s.paymentDates).toHaveLength(MAX_CONTRACT_YEARS);
+    s.toggleMark(0);
+    s.plusYear(NOW);
+    expect(s.contractYears).toBe(MAX_CONTRACT_YEARS);
+    expect(s.paymentDates[0].isChecked).toBe(true);
+  });
+
   it('clone gives an independent copy', () => {
     const s = ScheduleState.forRegistration(NOW);
     const c = s.clone();
@@ -267,28 +324,14 @@ describe('ScheduleState', () => {
 
 describe('renewal opening state', () => {
   const old = (fields: Partial<ContractsModel>) =>
-    ContractsModel.of({
+    contractRecord({
       id: 7,
-      property_id: 1,
       property_unit_id: 2,
-      name: 'Tenant',
-      mobile: '',
-      email: '',
       start_date: '2023-05-10 00:00:00.000',
       end_date: '2026-05-10 00:00:00.000',
-      rent_amount: '12000',
       advance_amount: '3000',
       duration: '3',
       type: 'Quarterly',
-      lease_status: 'Active',
-      anY_action: '',
-      any_reference: '',
-      any_notes: '',
-      col1: '',
-      col2: '',
-      created: '2023-05-10',
-      updated: '2023-05-10',
-      active: 'Active',
       ...fields,
     });
 
@@ -326,5 +369,29 @@ describe('renewal opening state', () => {
     [{ rent_amount: '' }, /amount "" is not a number/],
   ])('refuses an old contract not written in the stored forms: %j', (fields, message) => {
     expect(() => checkForUpdateFormData(old(fields), NOW)).toThrow(message);
+  });
+
+  it.each(['2000000', '100', '0', '-3', '-0', '1.5', ''])(
+    'refuses a stored duration of %j, which no schedule can honour',
+    (duration) => {
+      expect(() => checkForUpdateFormData(old({ duration }), NOW)).toThrow(
+        `The contract's duration "${duration}" is not a whole number of years from 1 to 99`,
+      );
+    },
+  );
+
+  it.each(['NaN', 'Infinity', '-Infinity', '-12000'])('refuses a stored rent of %j', (rent_amount) => {
+    expect(() => checkForUpdateFormData(old({ rent_amount }), NOW)).toThrow(
+      `The amount "${rent_amount}" is not a finite amount of 0 or more`,
+    );
+  });
+
+  it.each([
+    ['99', 99 * 4],
+    [' 99 ', 99 * 4],
+    ['+1', 4],
+    ['007', 28],
+  ])('takes a stored duration of %j', (duration, dates) => {
+    expect(checkForUpdateFormData(old({ duration }), NOW).schedule.paymentDates).toHaveLength(dates);
   });
 });

@@ -4,7 +4,13 @@
 
 import type { ContractsModel } from '../db/contracts/contracts_model';
 import { ANNUALLY, BI_ANNUALLY, MONTHLY, QUARTERLY } from '../db/status_words';
-import { calendarDate, dateTimeText, midnightOf, parseDateTimeText } from '../db/text_forms';
+import {
+  calendarDate,
+  dateTimeText,
+  MAX_CONTRACT_YEARS,
+  midnightOf,
+  parseDateTimeText,
+} from '../db/text_forms';
 
 /** The radio choice that stands beside the payment type word; both are always set together. */
 export enum RadioButtonItems {
@@ -54,7 +60,9 @@ export const PAYMENT_TYPE_WORDS: readonly string[] = PAYMENT_TYPE_RULES.map((r) 
 /**
  * Parses an amount text the way the stored amounts are read back: a decimal number,
  * surrounding blanks ignored. An empty or non-numeric text is refused with a message,
- * never read as 0.
+ * never read as 0. "NaN" and "Infinity" are read as the doubles they name, as is a run of
+ * digits too long for a double: the screens show such an amount as it reads
+ * ("Annually  - (Infinity)"); only a schedule refuses it (`scheduleAmount`).
  */
 export function parseAmount(text: string): number {
   const t = text.trim();
@@ -63,6 +71,36 @@ export function parseAmount(text: string): number {
     throw new Error(`The amount "${text}" is not a number`);
   }
   return Number(t);
+}
+
+/**
+ * The annual amount a schedule and its payment rows are made from: a number that is
+ * finite and not negative. Anything else would be written into every row as "NaN",
+ * "Infinity" or a debt the landlord owes.
+ */
+export function scheduleAmount(text: string): number {
+  const amount = parseAmount(text);
+  if (!Number.isFinite(amount) || amount < 0) {
+    throw new Error(`The amount "${text}" is not a finite amount of 0 or more`);
+  }
+  return amount;
+}
+
+/** Whether a contract of this many years can be scheduled: a whole number from 1 to the bound. */
+export function isContractLength(years: number): boolean {
+  return Number.isInteger(years) && years >= 1 && years <= MAX_CONTRACT_YEARS;
+}
+
+/**
+ * Refuses a length the schedule cannot honour. Every date of a schedule is made at once,
+ * so an unbounded length would hold the page; one below 1 would end before it starts.
+ */
+export function checkContractLength(years: number): void {
+  if (!isContractLength(years)) {
+    throw new Error(
+      `A contract of ${years} years is not a whole number of years from 1 to ${MAX_CONTRACT_YEARS}`,
+    );
+  }
 }
 
 /** A new date from the start, `years` whole years on, at midnight. */
@@ -77,6 +115,7 @@ export function endDateOf(start: Date, years: number): Date {
  * An unknown type word gives no dates.
  */
 export function paymentDatesOf(start: Date, years: number, typeWord: string, now: Date): ScheduleItem[] {
+  checkContractLength(years);
   const rule = ruleOfWord(typeWord);
   if (!rule) return [];
   const dates: Date[] = [];
@@ -107,7 +146,7 @@ export function paymentDatesOf(start: Date, years: number, typeWord: string, now
  */
 export function perPeriodAmountText(annualAmountText: string, typeWord: string): string {
   const divisor = ruleOfWord(typeWord)?.perYear ?? 1;
-  return (parseAmount(annualAmountText) / divisor).toFixed(2);
+  return (scheduleAmount(annualAmountText) / divisor).toFixed(2);
 }
 
 /**
@@ -166,13 +205,17 @@ export class ScheduleState {
    * ends, for the old length and payment type, with the old annual amount.
    */
   static forRenewal(old: ContractsModel, now: Date = new Date()): ScheduleState {
-    if (!/^[+-]?\d+$/.test(old.duration.trim())) {
-      throw new Error(`The contract's duration "${old.duration}" is not a whole number of years`);
+    const years = /^[+-]?\d+$/.test(old.duration.trim())
+      ? Number.parseInt(old.duration.trim(), 10)
+      : Number.NaN;
+    if (!isContractLength(years)) {
+      throw new Error(
+        `The contract's duration "${old.duration}" is not a whole number of years from 1 to ${MAX_CONTRACT_YEARS}`,
+      );
     }
-    const years = Number.parseInt(old.duration.trim(), 10);
     const start = parseDateTimeText(old.end_date);
     if (!start) throw new Error(`The contract's end date "${old.end_date}" is not a date`);
-    const annual = parseAmount(old.rent_amount);
+    const annual = scheduleAmount(old.rent_amount);
     // Any other type word keeps the radio group at its first choice while the word stays.
     const s = new ScheduleState(start, years, old.type);
     s._calculateEndDate(now);
@@ -219,8 +262,9 @@ export class ScheduleState {
     this.calculateAmountFunction(parseAmount(text));
   }
 
-  /** The "+" button. */
+  /** The "+" button; at the longest contract nothing happens, as "-" does at 1. */
   plusYear(now: Date = new Date()): void {
+    if (this.contractYears >= MAX_CONTRACT_YEARS) return;
     this.contractYears += 1;
     this._calculateEndDate(now);
   }

@@ -157,11 +157,22 @@ describe('registerTenant', () => {
     expect(snapshot(store.file)).toEqual(before);
   });
 
-  it('refuses an annual amount that is not a number before writing anything', async () => {
+  it.each([
+    [{ annualAmountText: '12,000' }, 'The amount "12,000" is not a number'],
+    [{ annualAmountText: 'NaN' }, 'The amount "NaN" is not a finite amount of 0 or more'],
+    [{ annualAmountText: 'Infinity' }, 'The amount "Infinity" is not a finite amount of 0 or more'],
+    [{ annualAmountText: '1e999' }, 'The amount "1e999" is not a finite amount of 0 or more'],
+    [{ annualAmountText: '-12000' }, 'The amount "-12000" is not a finite amount of 0 or more'],
+    [{ years: 0 }, 'A contract of 0 years is not a whole number of years from 1 to 99'],
+    [{ years: -3 }, 'A contract of -3 years'],
+    [{ years: 100 }, 'A contract of 100 years'],
+    [{ years: 2.5 }, 'A contract of 2.5 years'],
+  ])('refuses terms the schedule cannot honour before writing anything: %j', async (terms, message) => {
     const store = await storeWithFreeUnit();
     const before = snapshot(store.file);
     const s = wizard('2025-01-15', 1, RadioButtonItems.monthly);
-    await expect(registerTenant(registrationOf(store, s, '12,000'), NOW)).rejects.toThrow(/not a number/);
+    const input = { ...registrationOf(store, s, '12000'), ...terms };
+    await expect(registerTenant(input, NOW)).rejects.toThrow(`This tenant cannot be registered: ${message}`);
     expect(snapshot(store.file)).toEqual(before);
   });
 });

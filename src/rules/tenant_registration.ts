@@ -4,8 +4,8 @@ import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { RENTED } from '../db/status_words';
 import { todayDateText } from '../db/text_forms';
 import { DBPropertyUnit } from '../db/units/db_units';
-import { type ContractTerms, newContractRow, newPaymentRow } from './payment_rows';
-import { perPeriodAmountText, type ScheduleItem } from './payment_schedule';
+import { type ContractTerms, newContractRow, newPaymentRow, requiredAmountOf } from './payment_rows';
+import type { ScheduleItem } from './payment_schedule';
 
 export interface TenantRegistrationInput extends ContractTerms {
   propertyId: number;
@@ -26,8 +26,8 @@ export async function registerTenant(
   now: Date = new Date(),
 ): Promise<number> {
   const today = todayDateText(now);
-  // Computed before anything is written: an amount that is not a number writes nothing.
-  const requiredAmount = perPeriodAmountText(input.annualAmountText, input.typeWord);
+  // Computed before anything is written: terms the schedule cannot honour write nothing.
+  const requiredAmount = requiredAmountOf(input, 'This tenant cannot be registered:');
   const contract = newContractRow(input, input, input, { action: '', reference: '' }, today);
   const items = input.paymentDates.map((i) => ({ ...i }));
 
