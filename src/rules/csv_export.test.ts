@@ -47,6 +47,11 @@ describe('toCsv', () => {
     ['\tTAB'],
     ['\rCR'],
     ['=cmd|" /c calc"!A0\nsecond line'],
+    [' =1+1'],
+    ['\t+1'],
+    ['  \t @SUM(A1)'],
+    ['\n-2+3'],
+    ['\u00a0=1+1'],
   ])('makes %j safe against formula injection', (cell) => {
     const csv = toCsv(header, [[cell, 'x']]);
     const [, [safe]] = parse(csv);
@@ -55,9 +60,12 @@ describe('toCsv', () => {
     expect(csv.split('\r\n')[1].startsWith(`"'`)).toBe(true);
   });
 
-  it.each([['a=b'], ['1000.00'], ['x-y'], ['mail@example.com']])('leaves %j as it is', (cell) => {
-    expect(parse(toCsv(header, [[cell, '']]))[1][0]).toBe(cell);
-  });
+  it.each([['a=b'], ['1000.00'], ['x-y'], ['mail@example.com'], [' a=b'], ['  1000.00']])(
+    'leaves %j as it is',
+    (cell) => {
+      expect(parse(toCsv(header, [[cell, '']]))[1][0]).toBe(cell);
+    },
+  );
 });
 
 describe('the exported sheets', () => {

@@ -11,10 +11,11 @@ import { isOverdue } from './overdue';
 //
 // Texts typed into the app (names, notes, payees) go into cells as they stand, and a
 // spreadsheet would run a cell that begins with "=", "+", "-", "@", a tab or a carriage
-// return as a formula. Such a cell gets a leading apostrophe (and quotes), which the
-// spreadsheet shows as text. The library's own check only looks at one-line cells, so the
-// test is given here without an end anchor.
-const FORMULA_START = /^[=+\-@\t\r]/;
+// return as a formula; some imports trim leading blanks first, so " =1+1" counts too.
+// Such a cell gets a leading apostrophe (and quotes), which the spreadsheet shows as text.
+// The library's own check only looks at one-line cells, so the test is given here without
+// an end anchor.
+const FORMULA_START = /^\s*[=+\-@]|^[\t\r]/;
 
 /** The byte order mark, so spreadsheet programs read the file as UTF-8. */
 export const UTF8_BOM = '\uFEFF';
