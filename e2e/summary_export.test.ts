@@ -22,7 +22,7 @@ const BOM = [0xef, 0xbb, 0xbf];
 /** What a stored text must read back as: a cell a spreadsheet would run gets an apostrophe. */
 const safe = (v: unknown) => {
   const t = v === null || v === undefined ? '' : String(v);
-  return /^[=+\-@\t\r]/.test(t) ? `'${t}` : t;
+  return /^\s*[=+\-@]|^[\t\r]/.test(t) ? `'${t}` : t;
 };
 const datePart = (v: unknown) => String(v).split(' ')[0];
 

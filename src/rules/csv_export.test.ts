@@ -6,18 +6,13 @@ import { DBContracts } from '../db/contracts/db_contracts';
 import { DBPropertyExpenses } from '../db/expenses/db_expenses';
 import { ExpenseModel } from '../db/expenses/expense_model';
 import { dateTimeText } from '../db/text_forms';
-import {
-  CONTRACT_HEADER,
-  contractsCsv,
-  EXPENSE_HEADER,
-  expensesCsv,
-  PAYMENT_HEADER,
-  paymentsCsv,
-  toCsv,
-  UTF8_BOM,
-} from './csv_export';
+import { CSV_EXPORTS, csvExport, type ExportSheet, toCsv, UTF8_BOM } from './csv_export';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
 import { registerTenant } from './tenant_registration';
+
+const PAYMENT_HEADER = CSV_EXPORTS.payments.header;
+const CONTRACT_HEADER = CSV_EXPORTS.contracts.header;
+const EXPENSE_HEADER = CSV_EXPORTS.expenses.header;
 
 const parse = (text: string) => Papa.parse<string[]>(text, { header: false, skipEmptyLines: false }).data;
 
@@ -80,7 +75,7 @@ describe('the exported sheets', () => {
       opened,
     );
 
-    const payments = await paymentsCsv(at('2025-06-15', 12));
+    const payments = await csvExport('payments', at('2025-06-15', 12));
     expect(payments.text.startsWith(UTF8_BOM)).toBe(true);
     expect(payments.fileName).toBe('habiton-payments-2025-06-15.csv');
     const [head, ...rows] = parse(payments.text.slice(UTF8_BOM.length));
@@ -106,7 +101,7 @@ describe('the exported sheets', () => {
       expect(c.Row).toBe('Active');
     });
 
-    const contracts = await contractsCsv(at('2025-06-15', 12));
+    const contracts = await csvExport('contracts', at('2025-06-15', 12));
     const [cHead, ...cRows] = parse(contracts.text.slice(UTF8_BOM.length));
     expect(cHead).toEqual([...CONTRACT_HEADER]);
     expect(cRows).toHaveLength(1);
@@ -137,7 +132,7 @@ describe('the exported sheets', () => {
       }),
       opened,
     );
-    const late = parse((await paymentsCsv(at('2025-06-15'))).text.slice(1));
+    const late = parse((await csvExport('payments', at('2025-06-15'))).text.slice(1));
     expect(late[1][PAYMENT_HEADER.indexOf('Overdue')]).toBe('Yes');
     const [contract] = await new DBContracts().queryAllRows(0);
     await new DBContracts().actionContractDetails(
@@ -148,7 +143,7 @@ describe('the exported sheets', () => {
       '0',
       '2025-06-15',
     );
-    const closed = parse((await contractsCsv()).text.slice(1));
+    const closed = parse((await csvExport('contracts')).text.slice(1));
     expect(closed[1][CONTRACT_HEADER.indexOf('Lease Status')]).toBe('InActive');
     expect(closed[1][CONTRACT_HEADER.indexOf('Reason')]).toBe('Vacated');
   });
@@ -183,7 +178,7 @@ describe('the exported sheets', () => {
     await write(store.unitId, '2025-06-03', '120.50', '=HYPERLINK("x")', 'Tap, "kitchen"\nfixed', photo);
     await write(0, '2025-05-01', '900', '-Council', '', null);
 
-    const csv = await expensesCsv(at('2025-06-15', 12));
+    const csv = await csvExport('expenses', at('2025-06-15', 12));
     expect(csv.fileName).toBe('habiton-expenses-2025-06-15.csv');
     expect(csv.records).toBe(2);
     expect(csv.text.startsWith(UTF8_BOM)).toBe(true);
@@ -221,10 +216,14 @@ describe('the exported sheets', () => {
     ]);
   });
 
-  it('writes only the header row for an empty book', async () => {
-    await freshStore();
-    const csv = await paymentsCsv();
-    expect(parse(csv.text.slice(1))).toEqual([[...PAYMENT_HEADER]]);
-    expect(parse((await expensesCsv()).text.slice(1))).toEqual([[...EXPENSE_HEADER]]);
-  });
+  it.each(Object.keys(CSV_EXPORTS) as ExportSheet[])(
+    'writes only the header row of the %s sheet for an empty book, named by the sheet and the day',
+    async (sheet) => {
+      await freshStore();
+      const csv = await csvExport(sheet, at('2025-06-15', 12));
+      expect(csv.fileName).toBe(`habiton-${sheet}-2025-06-15.csv`);
+      expect(csv.records).toBe(0);
+      expect(parse(csv.text.slice(UTF8_BOM.length))).toEqual([[...CSV_EXPORTS[sheet].header]]);
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { Screen } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { storeErrorMessage } from '../kit/store_errors';
 import { useToast } from '../kit/toast';
-import { type CsvExport, contractsCsv, expensesCsv, paymentsCsv } from '../rules/csv_export';
+import { CSV_EXPORTS, csvExport, type ExportSheet } from '../rules/csv_export';
 import {
   type BookSummary,
   bookSummary,
@@ -23,9 +23,6 @@ import { SearchPanel } from './search_panel';
 import './summary.css';
 
 const SUMMARY_TITLE = 'Summary';
-const EXPORT_PAYMENTS = 'Export Payments (CSV)';
-const EXPORT_CONTRACTS = 'Export Contracts (CSV)';
-const EXPORT_EXPENSES = 'Export Expenses (CSV)';
 
 function monthTitle(month: string): string {
   const [y, m] = month.split('-').map(Number);
@@ -166,11 +163,12 @@ export function SummaryScreen() {
     _fetchData();
   }, [_fetchData]);
 
-  const exportCsv = async (make: () => Promise<CsvExport>, what: string) => {
+  const exportCsv = async (sheet: ExportSheet) => {
     if (exporting) return;
     setExporting(true);
+    const { what } = CSV_EXPORTS[sheet];
     try {
-      const csv = await make();
+      const csv = await csvExport(sheet);
       const delivered = await deliverFile(csv.text, csv.fileName, `Habiton ${what}`);
       if (delivered !== 'cancelled') {
         toast.show(`${what} exported: ${csv.records} rows in ${csv.fileName}`);
@@ -188,30 +186,12 @@ export function SummaryScreen() {
       <SearchPanel onReturn={_fetchData} />
 
       <div className="summary-exports">
-        <IonButton
-          fill="outline"
-          disabled={exporting}
-          onClick={() => void exportCsv(paymentsCsv, 'Payments')}
-        >
-          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-          {EXPORT_PAYMENTS}
-        </IonButton>
-        <IonButton
-          fill="outline"
-          disabled={exporting}
-          onClick={() => void exportCsv(contractsCsv, 'Contracts')}
-        >
-          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-          {EXPORT_CONTRACTS}
-        </IonButton>
-        <IonButton
-          fill="outline"
-          disabled={exporting}
-          onClick={() => void exportCsv(expensesCsv, 'Expenses')}
-        >
-          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-          {EXPORT_EXPENSES}
-        </IonButton>
+        {(Object.keys(CSV_EXPORTS) as ExportSheet[]).map((sheet) => (
+          <IonButton key={sheet} fill="outline" disabled={exporting} onClick={() => void exportCsv(sheet)}>
+            <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+            {CSV_EXPORTS[sheet].button}
+          </IonButton>
+        ))}
       </div>
 
       {summary === null ? (
