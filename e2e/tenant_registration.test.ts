@@ -190,7 +190,7 @@ describe('the tenant registration wizard', () => {
     await w.dateBoxes.nth(0).click();
     await w.expectDates([quarters[0], quarters[1], `${quarters[2]} ✓`, quarters[3]]);
     expect(await w.dateBoxes.nth(2).evaluate((e) => e.parentElement?.className)).toContain(
-      'tenant-date-ticked',
+      'terms-date-ticked',
     );
 
     await w.paymentType('Bi-Annually - (6000.0)').click();

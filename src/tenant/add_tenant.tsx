@@ -1,12 +1,12 @@
-import { IonButton, IonCheckbox, IonIcon, IonRadio, IonRadioGroup } from '@ionic/react';
-import { calendarOutline, checkmark, pencil } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { checkmark, pencil } from 'ionicons/icons';
 import { useState } from 'react';
 import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
-import { datePartOf, dateText, dateTimeText } from '../db/text_forms';
+import { dateText } from '../db/text_forms';
 import { DBPropertyUnit } from '../db/units/db_units';
 import { PropertyUnitModel } from '../db/units/units_model';
-import { useClonedState } from '../kit/cloned_state';
+import { ContractTermsFields, useContractTerms } from '../kit/contract_terms_fields';
 import { IonDatetime } from '../kit/date_picker';
 import { TextField } from '../kit/fields';
 import {
@@ -23,7 +23,7 @@ import { useListFilter } from '../kit/list_filter';
 import { type CloseWith, useLayer, useNav } from '../kit/nav';
 import { DialogBody, Screen } from '../kit/screen';
 import { useLoader, useSaver } from '../kit/store_actions';
-import { type RadioButtonItems, ScheduleState } from '../rules/payment_schedule';
+import { ScheduleState } from '../rules/payment_schedule';
 import { registerTenant } from '../rules/tenant_registration';
 import {
   FIRST_START_DAY,
@@ -32,14 +32,11 @@ import {
   LAST_STEP,
   MANDATORY_FIELDS_MESSAGE,
   NO_ERRORS,
-  PAYMENT_TYPE_CHOICES,
   parsePickedDay,
-  paymentTypeLabel,
   type RegistrationErrors,
   STEP_TITLES,
   stepMarks,
   validateRegistration,
-  yearsText,
 } from './tenant_forms';
 import './tenant.css';
 import { readable, readRows } from '../kit/unreadable';
@@ -121,10 +118,12 @@ export function AddTenant() {
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
   const [email, setEmail] = useState('');
-  const [advanceAmount, setAdvanceAmount] = useState('');
-  const [annualAmount, setAnnualAmount] = useState('');
-
-  const [schedule, changeSchedule] = useClonedState(() => ScheduleState.forRegistration(new Date()));
+  const terms = useContractTerms(() => ({
+    schedule: ScheduleState.forRegistration(new Date()),
+    annualAmountText: '',
+    advanceAmountText: '',
+  }));
+  const termErrors = { advance: errors.advanceAmount, annual: errors.annualAmount };
   const saveVisible = currentStep === LAST_STEP;
 
   const _queryPropertyUnits = (propertyId: number) =>
@@ -151,19 +150,14 @@ export function AddTenant() {
   });
   const propertyValue = property.choice;
 
-  const annualAmountChanged = (text: string) => {
-    setAnnualAmount(text);
-    if (text !== '') changeSchedule((s) => s.annualAmountChanged(text));
-  };
-
   const _calculateContractEndDate = async () => {
     const picked = await nav.open<string>(
-      (close) => <StartDatePicker initial={dateText(schedule.startDate)} close={close} />,
+      (close) => <StartDatePicker initial={dateText(terms.schedule.startDate)} close={close} />,
       'dialog',
     );
     if (picked === undefined) return;
     const day = parsePickedDay(picked);
-    if (day) changeSchedule((s) => s.pickStartDate(day, new Date()));
+    if (day) terms.change((s) => s.pickStartDate(day, new Date()));
   };
 
   const prepareSaveUpdateFunction = async () => {
@@ -173,8 +167,8 @@ export function AddTenant() {
       name,
       mobile,
       email,
-      advanceAmount,
-      annualAmount,
+      advanceAmount: terms.advanceAmount,
+      annualAmount: terms.annualAmount,
     });
     setErrors(found);
     if (hasErrors(found)) {
@@ -182,7 +176,7 @@ export function AddTenant() {
       return;
     }
     setMandatoryFields(false);
-    const s = schedule;
+    const contract = terms.terms();
     const r = await save(
       () =>
         registerTenant({
@@ -191,13 +185,7 @@ export function AddTenant() {
           name,
           mobile,
           email,
-          startDate: s.startDate,
-          endDate: s.endDate,
-          years: s.contractYears,
-          typeWord: s.paymentTypeWord,
-          annualAmountText: annualAmount,
-          advanceAmountText: advanceAmount,
-          paymentDates: s.paymentDates,
+          ...contract,
         }),
       TENANT_REGISTERED,
     );
@@ -254,91 +242,23 @@ export function AddTenant() {
   );
 
   const prepareContractDetails = () => (
-    <>
-      <div className="tenant-row">
-        <span className="tenant-caption">{'Contract  :'}</span>
-        <IonButton size="small" fill="outline" onClick={() => changeSchedule((s) => s.minusYear(new Date()))}>
-          -
-        </IonButton>
-        <span className="tenant-value" data-testid="contract-years">
-          {yearsText(schedule.contractYears)}
-        </span>
-        <IonButton size="small" fill="outline" onClick={() => changeSchedule((s) => s.plusYear(new Date()))}>
-          +
-        </IonButton>
-      </div>
-      <div className="tenant-row">
-        <span className="tenant-caption">{'Start Date  :'}</span>
-        <span className="tenant-value" data-testid="start-date">
-          {datePartOf(dateTimeText(schedule.startDate))}
-        </span>
-        <IonButton size="small" fill="clear" aria-label="Pick start date" onClick={_calculateContractEndDate}>
-          <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
-        </IonButton>
-      </div>
-      <div className="tenant-row">
-        <span className="tenant-caption">{'End Date  :'}</span>
-        <span className="tenant-value" data-testid="end-date">
-          {datePartOf(dateTimeText(schedule.endDate))}
-        </span>
-      </div>
-      <TextField
-        label="Advance Amount *"
-        hint="Enter Advance Amount *"
-        value={advanceAmount}
-        onChange={setAdvanceAmount}
-        error={errors.advanceAmount}
-        filter={digitsOnly}
-        numeric
-      />
-      <TextField
-        label="Annual Amount *"
-        hint="Enter Amount *"
-        value={annualAmount}
-        onChange={annualAmountChanged}
-        error={errors.annualAmount}
-        filter={digitsOnly}
-        numeric
-      />
-    </>
+    <ContractTermsFields
+      terms={terms}
+      parts={['length', 'amounts']}
+      form="registration"
+      errors={termErrors}
+      onPickStart={_calculateContractEndDate}
+    />
   );
 
   const prepareSummaryDetails = () => (
     <>
-      <div className="tenant-caption">{'Payment Type  :'}</div>
-      <IonRadioGroup
-        value={schedule.radioChoice}
-        onIonChange={(e) => {
-          const choice = e.detail.value as RadioButtonItems;
-          changeSchedule((s) => s.choosePaymentType(choice, new Date()));
-        }}
-      >
-        {PAYMENT_TYPE_CHOICES.map((choice) => (
-          <div className="tenant-radio" key={choice}>
-            <IonRadio value={choice} labelPlacement="end" justify="start">
-              <span className="tenant-pre">{paymentTypeLabel(choice, schedule.amountOfType(choice))}</span>
-            </IonRadio>
-          </div>
-        ))}
-      </IonRadioGroup>
-      <p className="tenant-note">
-        Note: Select the check boxes for already received payments and keep unchecked for future payments
-      </p>
-      <div className="tenant-caption">{'Payment Dates  :'}</div>
-      <div className="tenant-dates" data-testid="payment-dates">
-        {schedule.paymentDates.map((item, i) => (
-          <div key={item.name} className={`tenant-date${item.isChecked ? ' tenant-date-ticked' : ''}`}>
-            <IonCheckbox
-              checked={item.isChecked}
-              labelPlacement="end"
-              justify="start"
-              onIonChange={() => changeSchedule((s) => s.toggleMark(i))}
-            >
-              {item.name}
-            </IonCheckbox>
-          </div>
-        ))}
-      </div>
+      <ContractTermsFields
+        terms={terms}
+        parts={['paymentType', 'dates']}
+        form="registration"
+        errors={termErrors}
+      />
       {mandatoryFields && <p className="tenant-mandatory">{MANDATORY_FIELDS_MESSAGE}</p>}
     </>
   );

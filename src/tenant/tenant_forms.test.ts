@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ContractsModel } from '../db/contracts/contracts_model';
-import { RadioButtonItems } from '../rules/payment_schedule';
+import { contractRecord } from '../../test/records';
 import {
   hasErrors,
   INVALID_EMAIL,
   isValidEmail,
   parsePickedDay,
-  paymentTypeLabel,
   prepareEmail,
   prepareMobileNumber,
   type RegistrationFields,
@@ -93,41 +91,8 @@ describe('the wizard checks', () => {
 });
 
 describe('display texts', () => {
-  it.each([
-    [RadioButtonItems.annually, 10000, 'Annually  - (10000.0)'],
-    [RadioButtonItems.biannually, 5000, 'Bi-Annually - (5000.0)'],
-    [RadioButtonItems.quarterly, 2500, 'Quarterly - (2500.0)'],
-    [RadioButtonItems.monthly, 10000 / 12, 'Monthly - (833.3333333333334)'],
-    [RadioButtonItems.annually, 0, 'Annually  - (0.0)'],
-  ])('payment type %s with %d reads %j', (choice, amount, label) => {
-    expect(paymentTypeLabel(choice, amount)).toBe(label);
-  });
-
   it('shows NA for an empty mobile or e-mail and the stored text otherwise', () => {
-    const c = (mobile: string, email: string) =>
-      new ContractsModel(
-        1,
-        1,
-        1,
-        'T',
-        mobile,
-        email,
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-        '',
-      );
+    const c = (mobile: string, email: string) => contractRecord({ mobile, email });
     expect([prepareMobileNumber(c('', '')), prepareEmail(c('', ''))]).toEqual(['NA', 'NA']);
     expect([prepareMobileNumber(c('0555', ' ')), prepareEmail(c('0555', ' '))]).toEqual(['0555', ' ']);
   });

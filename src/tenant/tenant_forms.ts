@@ -4,7 +4,6 @@
 import type { ContractsModel } from '../db/contracts/contracts_model';
 import { calendarDate } from '../db/text_forms';
 import { required } from '../kit/input_filters';
-import { amountDisplayText, RadioButtonItems } from '../rules/payment_schedule';
 
 /**
  * The e-mail pattern as the books have always checked it. Built without the `u` flag on
@@ -102,27 +101,6 @@ export const MANDATORY_FIELDS_MESSAGE = 'Please fill the mandatory fields. Check
 const orNA = (text: string) => (text === '' ? 'NA' : text);
 export const prepareMobileNumber = (c: ContractsModel) => orNA(c.mobile);
 export const prepareEmail = (c: ContractsModel) => orNA(c.email);
-
-export const yearsText = (years: number) => `${years} Year/s`;
-
-const PAYMENT_TYPE_LABELS: Record<RadioButtonItems, string> = {
-  [RadioButtonItems.annually]: 'Annually  - (',
-  [RadioButtonItems.biannually]: 'Bi-Annually - (',
-  [RadioButtonItems.quarterly]: 'Quarterly - (',
-  [RadioButtonItems.monthly]: 'Monthly - (',
-};
-
-/** The label of one payment type choice with its per-period amount, e.g. "Annually  - (10000.0)". */
-export function paymentTypeLabel(choice: RadioButtonItems, amount: number): string {
-  return `${PAYMENT_TYPE_LABELS[choice]}${amountDisplayText(amount)})`;
-}
-
-export const PAYMENT_TYPE_CHOICES: readonly RadioButtonItems[] = [
-  RadioButtonItems.annually,
-  RadioButtonItems.biannually,
-  RadioButtonItems.quarterly,
-  RadioButtonItems.monthly,
-];
 
 // ---- Stepper ----
 
