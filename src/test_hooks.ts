@@ -1,6 +1,6 @@
 import { createDriver } from '#driver';
 import { DRIVER_CONTRACT } from '../test/driver_contract';
-import { propertyRecord, unitRecord } from '../test/records';
+import { contractRecord, paymentRecord, propertyRecord, unitRecord } from '../test/records';
 import { ContractsModel } from './db/contracts/contracts_model';
 import { DBContracts } from './db/contracts/db_contracts';
 import { DBHelper } from './db/db_helper';
@@ -17,7 +17,7 @@ import { restoreBackup } from './rules/backup';
 import { closeContract } from './rules/contract_closing';
 import { renewContract } from './rules/contract_renewal';
 import { recordPayment } from './rules/payment_recording';
-import { endDateOf, paymentDatesOf } from './rules/payment_schedule';
+import { checkForUpdateFormData, endDateOf, paymentDatesOf } from './rules/payment_schedule';
 import { registerTenant } from './rules/tenant_registration';
 
 // Browser tests seed and inspect the books through the real store. This module is
@@ -124,6 +124,11 @@ const hooks = {
   restoreBackup,
   endDateOf,
   paymentDatesOf,
+  checkForUpdateFormData,
+  propertyRecord,
+  unitRecord,
+  contractRecord,
+  paymentRecord,
   scaleReceipt,
   seedProperty,
   seedUnit,
