@@ -4,11 +4,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp, serveFrom, store } from '../e2e/support/browser';
 import { buildAndServe } from '../e2e/support/serve';
-import { ContractsModel } from '../src/db/contracts/contracts_model';
 import { DBContracts } from '../src/db/contracts/db_contracts';
 import { DBHelper } from '../src/db/db_helper';
 import { DBPaymentDates } from '../src/db/payment/db_payment_dates';
-import { PaymentDatesModel } from '../src/db/payment/payment_dates_model';
+import { contractRecord, paymentRecord } from '../test/records';
 import { median, printTable, type Row } from './report';
 
 // The Payment tab on books of 3,000 and 30,000 running contracts with 12 monthly payment
@@ -53,8 +52,7 @@ async function nativeBook(contracts: number): Promise<NativeBook> {
         const contractId = i + 1;
         writes.push(
           new DBContracts(tx).insertPropertyUnitContracts(
-            ContractsModel.of({
-              id: 0,
+            contractRecord({
               property_id: 1 + (i % 100),
               property_unit_id: contractId,
               name: `Tenant ${i}`,
@@ -62,19 +60,9 @@ async function nativeBook(contracts: number): Promise<NativeBook> {
               email: `t${i}@mail.test`,
               start_date: `${created} 00:00:00.000`,
               end_date: `${dayText(new Date(startDay.getFullYear() + 1, startDay.getMonth(), startDay.getDate()))} 00:00:00.000`,
-              rent_amount: '12000',
               advance_amount: '1000',
-              duration: '1',
-              type: 'Monthly',
-              lease_status: 'Active',
-              anY_action: '',
-              any_reference: '',
-              any_notes: '',
-              col1: '',
-              col2: '',
               created,
               updated: created,
-              active: 'Active',
             }),
           ),
         );
@@ -84,22 +72,17 @@ async function nativeBook(contracts: number): Promise<NativeBook> {
           const paid = due < now;
           writes.push(
             payments.insertPaymentDates(
-              PaymentDatesModel.of({
-                id: 0,
+              paymentRecord({
                 property_id: 1 + (i % 100),
                 property_unit_id: contractId,
                 property_unit_contract_id: contractId,
                 dates: `${dayText(due)} 00:00:00.000`,
-                required_amount: '1000.00',
                 paid_amount: paid ? '1000' : '',
                 status: paid ? 'Paid' : 'Unpaid',
                 notes: paid ? 'Payee' : '',
                 paid_date: paid ? dayText(due) : '',
-                col1: '',
-                col2: '',
                 created,
                 updated: created,
-                active: 'Active',
               }),
             ),
           );

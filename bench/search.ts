@@ -25,20 +25,13 @@ async function seedBook(page: Page): Promise<void> {
         for (let p = 0; p < properties; p++) {
           propertyIds.push(
             await new h.DBProperty(tx).insertProperty(
-              new h.PropertyModel(
-                0,
-                `Block ${p}`,
-                `${p} Main St`,
-                p % 2 ? 'Riverton' : 'Lakeside',
-                '',
-                '',
-                '',
-                '',
-                '',
-                '2024-01-01',
-                '',
-                'Active',
-              ),
+              h.propertyRecord(`Block ${p}`, {
+                street: `${p} Main St`,
+                city: p % 2 ? 'Riverton' : 'Lakeside',
+                country: '',
+                owner_name: '',
+                contact: '',
+              }),
             ),
           );
         }
@@ -49,76 +42,40 @@ async function seedBook(page: Page): Promise<void> {
           for (let i = start; i < Math.min(contracts, start + chunk); i++) {
             const propertyId = propertyIds[i % properties];
             const unitId = await new h.DBPropertyUnit(tx).insertPropertyUnit(
-              new h.PropertyUnitModel(
-                0,
-                propertyId,
-                `Flat ${i}`,
-                '80',
-                true,
-                false,
-                true,
-                false,
-                2,
-                1,
-                1,
-                '2 BHK',
-                'Apartment',
-                'Rented',
-                '',
-                '',
-                '2024-01-01',
-                '',
-                'Active',
-              ),
+              h.unitRecord(propertyId, `Flat ${i}`, { unit_status: 'Rented' }),
             );
             const name = `${first[i % 10]} ${last[Math.floor(i / 10) % 10]} ${i}`;
             const contractId = await new h.DBContracts(tx).insertPropertyUnitContracts(
-              new h.ContractsModel(
-                0,
-                propertyId,
-                unitId,
+              h.contractRecord({
+                property_id: propertyId,
+                property_unit_id: unitId,
                 name,
-                `5550${pad(i, 4)}`,
-                `t${i}@mail.test`,
-                '2025-01-01 00:00:00.000',
-                '2026-01-01 00:00:00.000',
-                '12000',
-                '1000',
-                '1',
-                'Monthly',
-                i % 7 === 0 ? 'InActive' : 'Active',
-                '',
-                '',
-                '',
-                '',
-                '',
-                '2025-01-01',
-                '2025-01-01',
-                'Active',
-              ),
+                mobile: `5550${pad(i, 4)}`,
+                email: `t${i}@mail.test`,
+                start_date: '2025-01-01 00:00:00.000',
+                end_date: '2026-01-01 00:00:00.000',
+                advance_amount: '1000',
+                lease_status: i % 7 === 0 ? 'InActive' : 'Active',
+                created: '2025-01-01',
+                updated: '2025-01-01',
+              }),
             );
             const payments = new h.DBPaymentDates(tx);
             const writes: Promise<number>[] = [];
             for (let m = 0; m < 12; m++) {
               writes.push(
                 payments.insertPaymentDates(
-                  new h.PaymentDatesModel(
-                    0,
-                    propertyId,
-                    unitId,
-                    contractId,
-                    `2025-${pad(m + 1)}-01 00:00:00.000`,
-                    '1000.00',
-                    m < 5 ? '1000' : '',
-                    m < 5 ? 'Paid' : 'Unpaid',
-                    '',
-                    m < 5 ? `2025-${pad(m + 1)}-02` : '',
-                    '',
-                    '',
-                    '2025-01-01',
-                    '2025-01-01',
-                    'Active',
-                  ),
+                  h.paymentRecord({
+                    property_id: propertyId,
+                    property_unit_id: unitId,
+                    property_unit_contract_id: contractId,
+                    dates: `2025-${pad(m + 1)}-01 00:00:00.000`,
+                    paid_amount: m < 5 ? '1000' : '',
+                    status: m < 5 ? 'Paid' : 'Unpaid',
+                    paid_date: m < 5 ? `2025-${pad(m + 1)}-02` : '',
+                    created: '2025-01-01',
+                    updated: '2025-01-01',
+                  }),
                 ),
               );
             }

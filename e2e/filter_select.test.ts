@@ -23,47 +23,23 @@ async function seedBook(app: App, count: number): Promise<void> {
           const created = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
           writes.push(
             new h.DBContracts(tx).insertPropertyUnitContracts(
-              h.ContractsModel.of({
-                id: 0,
-                property_id: 1,
+              h.contractRecord({
                 property_unit_id: i + 1,
                 name: `Tenant ${i}`,
-                mobile: '',
-                email: '',
                 start_date: '2025-06-01 00:00:00.000',
                 end_date: '2026-06-01 00:00:00.000',
-                rent_amount: '12000',
-                advance_amount: '0',
-                duration: '1',
                 type: 'Annually',
-                lease_status: 'Active',
-                anY_action: '',
-                any_reference: '',
-                any_notes: '',
-                col1: '',
-                col2: '',
                 created,
                 updated: created,
-                active: 'Active',
               }),
             ),
             new h.DBPaymentDates(tx).insertPaymentDates(
-              h.PaymentDatesModel.of({
-                id: 0,
-                property_id: 1,
+              h.paymentRecord({
                 property_unit_id: i + 1,
                 property_unit_contract_id: i + 1,
                 dates: '2025-07-01 00:00:00.000',
-                required_amount: '1000.00',
-                paid_amount: '',
-                status: 'Unpaid',
-                notes: '',
-                paid_date: '',
-                col1: '',
-                col2: '',
                 created,
                 updated: created,
-                active: 'Active',
               }),
             ),
           );

@@ -11,25 +11,16 @@ const STORE_LINK = 'https://play.google.com/store/apps/details?id=com.quor.habit
 const seedContracts = (app: App) =>
   store(app.page, async (h) => {
     const row = (name: string, lease: string, reason: string, notes: string) =>
-      h.ContractsModel.of({
-        id: 0,
-        property_id: 1,
-        property_unit_id: 1,
+      h.contractRecord({
         name,
         mobile: '5550100',
         email: `${name.split(' ')[0].toLowerCase()}@example.com`,
         start_date: '2024-01-01 00:00:00.000',
         end_date: '2025-01-01 00:00:00.000',
-        rent_amount: '12000',
         advance_amount: '1000',
-        duration: '1',
-        type: 'Monthly',
         lease_status: lease,
         anY_action: reason,
-        any_reference: '',
         any_notes: notes,
-        col1: '',
-        col2: '',
         created: '2024-01-01',
         updated: '2024-06-01',
         active: lease,

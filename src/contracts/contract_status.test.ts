@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ContractsModel } from '../db/contracts/contracts_model';
+import { contractRecord } from '../../test/records';
 import {
   completePaymentsLine,
   contractDetailLines,
@@ -74,29 +74,13 @@ describe('detail lines', () => {
   });
 
   it('lists the eight lines in order, with empty contact data left empty', () => {
-    const c = new ContractsModel(
-      7,
-      1,
-      2,
-      'Maya Lin',
-      '',
-      '',
-      '2025-01-15 09:41:12.345',
-      '2026-01-15 00:00:00.000',
-      '12000',
-      '5,000',
-      '1',
-      'Monthly',
-      'Active',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '2025-01-15',
-      '2025-01-15',
-      'Active',
-    );
+    const c = contractRecord({
+      id: 7,
+      property_unit_id: 2,
+      name: 'Maya Lin',
+      start_date: '2025-01-15 09:41:12.345',
+      advance_amount: '5,000',
+    });
     expect(contractDetailLines(c)).toEqual([
       { label: 'Tenant Name  :', value: 'Maya Lin' },
       { label: 'Mobile  :', value: '' },

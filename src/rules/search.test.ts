@@ -1,9 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { addUnit, at, registrationOf, type Store, storeWithFreeUnit } from '../../test/fixtures';
+import { addProperty, addUnit, at, registrationOf, type Store, storeWithFreeUnit } from '../../test/fixtures';
 import { DBPropertyExpenses } from '../db/expenses/db_expenses';
 import { ExpenseModel } from '../db/expenses/expense_model';
-import { DBProperty } from '../db/property/db_property';
-import { PropertyModel } from '../db/property/property_model';
 import { closeContract } from './contract_closing';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
 import { likePattern, searchBook } from './search';
@@ -34,22 +32,13 @@ beforeAll(async () => {
     opened,
   );
   await closeContract('Vacated', flat2, ben, '0', 'Moved', at('2025-03-01'));
-  const cedar = await new DBProperty().insertProperty(
-    new PropertyModel(
-      0,
-      'Cedar House',
-      'Lake Road',
-      'Riverton',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '2024-01-01',
-      '',
-      'Active',
-    ),
-  );
+  const cedar = await addProperty('Cedar House', {
+    street: 'Lake Road',
+    city: 'Riverton',
+    country: '',
+    owner_name: '',
+    contact: '',
+  });
   await addUnit(cedar, 'Shop A');
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addProperty, addUnit, at } from '../../test/fixtures';
 import { freshStore, peek } from '../../test/fresh_store';
+import { paymentRecord } from '../../test/records';
 import { DBPropertyExpenses } from '../db/expenses/db_expenses';
 import { ExpenseModel } from '../db/expenses/expense_model';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
@@ -72,23 +73,19 @@ async function extraRow(
   paid: { amount: string; day: string; payee: string } | null,
 ): Promise<void> {
   await new DBPaymentDates().insertPaymentDates(
-    new PaymentDatesModel(
-      0,
-      propertyId,
-      unitId,
-      contractId,
-      dateTimeText(at(date)),
-      required,
-      paid?.amount ?? '',
-      paid ? 'Paid' : 'Unpaid',
-      paid?.payee ?? '',
-      paid?.day ?? '',
-      '',
-      '',
-      '2025-01-01',
-      '2025-01-01',
-      'Active',
-    ),
+    paymentRecord({
+      property_id: propertyId,
+      property_unit_id: unitId,
+      property_unit_contract_id: contractId,
+      dates: dateTimeText(at(date)),
+      required_amount: required,
+      paid_amount: paid?.amount ?? '',
+      status: paid ? 'Paid' : 'Unpaid',
+      notes: paid?.payee ?? '',
+      paid_date: paid?.day ?? '',
+      created: '2025-01-01',
+      updated: '2025-01-01',
+    }),
   );
 }
 

@@ -1,32 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore, peek } from '../../../test/fresh_store';
-import { ContractsModel } from './contracts_model';
+import { contractRecord } from '../../../test/records';
 import { DBContracts } from './db_contracts';
 
 const contract = (propertyId: number, unitId: number, name: string, created: string, anyAction = '') =>
-  new ContractsModel(
-    0,
-    propertyId,
-    unitId,
+  contractRecord({
+    property_id: propertyId,
+    property_unit_id: unitId,
     name,
-    '555',
-    'a@b.co',
-    '2026-01-01 00:00:00.000',
-    '2027-01-01 00:00:00.000',
-    '12000',
-    '1000',
-    '1',
-    'Monthly',
-    'Active',
-    anyAction,
-    '',
-    '',
-    '',
-    '',
+    mobile: '555',
+    email: 'a@b.co',
+    start_date: '2026-01-01 00:00:00.000',
+    end_date: '2027-01-01 00:00:00.000',
+    advance_amount: '1000',
+    anY_action: anyAction,
     created,
-    created,
-    'Active',
-  );
+    updated: created,
+  });
 
 const names = (rows: Record<string, unknown>[]) => rows.map((r) => r.name);
 

@@ -1,26 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStore, peek } from '../../../test/fresh_store';
+import { paymentRecord } from '../../../test/records';
 import { cutOffDateText, DBPaymentDates } from './db_payment_dates';
-import { PaymentDatesModel } from './payment_dates_model';
 
 const row = (contractId: number, dates: string, status = 'Unpaid') =>
-  new PaymentDatesModel(
-    0,
-    1,
-    2,
-    contractId,
-    `${dates} 00:00:00.000`,
-    '1000.00',
-    '',
+  paymentRecord({
+    property_unit_id: 2,
+    property_unit_contract_id: contractId,
+    dates: `${dates} 00:00:00.000`,
     status,
-    '',
-    '',
-    '',
-    '',
-    '2026-06-15',
-    '2026-06-15',
-    'Active',
-  );
+    created: '2026-06-15',
+    updated: '2026-06-15',
+  });
 
 const datesOf = (rows: Record<string, unknown>[]) => rows.map((r) => String(r.dates).slice(0, 10)).sort();
 
