@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ContractPage } from './pages/contract';
 import { MAYA_MONTHLY } from './support/books';
 import { type App, launchApp, store } from './support/browser';
-import { allRows, seedTenancy, sql } from './support/seed';
-import { button, openLayers, screenLayers, screenTitle, toastText } from './support/ui';
+import { allRows, seedProperty, seedTenancy, sql } from './support/seed';
+import { button, openLayers, screenLayers, screenTitle, settled, toastText } from './support/ui';
 
 // Five days before the old contract (2025-01-15 to 2026-01-15) ends.
 const NOW = new Date(2026, 0, 10, 12, 0, 0);
@@ -229,6 +229,77 @@ describe('renewing a contract', () => {
         [third[0].id as number],
       ),
     ).toEqual([{ n: 8 }]);
+    expect(a.errors).toEqual([]);
+  });
+
+  it('refuses a stored length or rent no schedule can honour, and "+" stops at the longest contract', async () => {
+    const a = await launchApp({ now: NOW });
+    app = a;
+    const { page } = a;
+    const contracts = new ContractPage(page);
+    const stored = [
+      { name: 'Far Future', duration: '2000000', rent_amount: '12000' },
+      { name: 'Backwards', duration: '-3', rent_amount: '12000' },
+      { name: 'No Length', duration: '0', rent_amount: '12000' },
+      { name: 'Not A Rent', duration: '1', rent_amount: 'NaN' },
+      { name: 'Endless Rent', duration: '1', rent_amount: 'Infinity' },
+      { name: 'Nearly Longest', duration: '98', rent_amount: '12000' },
+    ];
+    const { propertyId, unitIds } = await seedProperty(
+      page,
+      'Palm Court',
+      {},
+      stored.map((c) => ({ name: `Flat of ${c.name}`, unit_status: 'Rented' })),
+    );
+    await store(
+      page,
+      async (h, arg) => {
+        const { propertyId, unitIds, stored } = arg as {
+          propertyId: number;
+          unitIds: number[];
+          stored: { name: string; duration: string; rent_amount: string }[];
+        };
+        for (const [i, c] of stored.entries())
+          await new h.DBContracts().insertPropertyUnitContracts(
+            h.contractRecord({
+              ...c,
+              property_id: propertyId,
+              property_unit_id: unitIds[i],
+              type: 'Annually',
+            }),
+          );
+      },
+      { propertyId, unitIds, stored },
+    );
+    await contracts.open();
+    await expect.poll(() => contracts.names()).toHaveLength(stored.length);
+
+    const refusals = [
+      `The contract's duration "2000000" is not a whole number of years from 1 to 99`,
+      `The contract's duration "-3" is not a whole number of years from 1 to 99`,
+      `The contract's duration "0" is not a whole number of years from 1 to 99`,
+      'The amount "NaN" is not a finite amount of 0 or more',
+      'The amount "Infinity" is not a finite amount of 0 or more',
+    ];
+    for (const [i, reason] of refusals.entries()) {
+      await openRenewal(a, stored[i].name);
+      await screenLayers(page)
+        .getByText(`This contract cannot be renewed: ${reason}`, { exact: true })
+        .waitFor();
+      expect(await screenLayers(page).getByRole('button', { name: 'Renew Contract' }).count()).toBe(0);
+      await button(page, 'Cancel').click();
+      await expect.poll(() => openLayers(page)).toBe(0);
+    }
+
+    await openRenewal(a, 'Nearly Longest');
+    expect(await text(a, 'contract-years')).toBe('98 Year/s');
+    await button(page, '+').click();
+    await expect.poll(() => text(a, 'contract-years')).toBe('99 Year/s');
+    await button(page, '+').click();
+    await settled(page);
+    expect(await text(a, 'contract-years')).toBe('99 Year/s');
+    expect(await text(a, 'end-date')).toBe('2125-01-15');
+    expect(await dateBoxes(a).count()).toBe(99);
     expect(a.errors).toEqual([]);
   });
 });
