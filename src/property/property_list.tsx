@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
-import { add, ellipsisVertical, receiptOutline, refreshOutline } from 'ionicons/icons';
+import { add, receiptOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
@@ -7,6 +7,7 @@ import { NO_PROPERTIES } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
 import { lazyScreen } from '../kit/lazy';
 import { useListFilter } from '../kit/list_filter';
+import { MoreIcon } from '../kit/more_icon';
 import { useNav } from '../kit/nav';
 import { RowButton } from '../kit/row_button';
 import { TabBody } from '../kit/screen';
@@ -126,7 +127,7 @@ export function PropertyList() {
                   </RowButton>
                   <RowButton
                     fill="clear"
-                    icon={ellipsisVertical}
+                    icon={<MoreIcon />}
                     label="More"
                     onClick={(e) => setMenu({ property, event: e.nativeEvent })}
                   />
