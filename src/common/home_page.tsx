@@ -18,7 +18,7 @@ import {
   peopleCircleOutline,
   starHalfOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { BackupReminder } from '../backup/backup_reminder';
 import { StorageNotice } from '../backup/storage_notice';
 import { ContractDetails } from '../contracts/contract_details';
@@ -30,6 +30,7 @@ import { PropertyList } from '../property/property_list';
 import { TenantsList } from '../tenant/tenants_list';
 import { AppDrawer } from './app_drawer';
 import { RateDialog } from './rate_dialog';
+import { useTabSwipe } from './tab_swipe';
 
 const TABS = [
   { tab: 'property', label: 'Property', icon: businessOutline, page: () => <PropertyList /> },
@@ -45,99 +46,6 @@ const HOME_CONTENT_ID = 'home-page';
  * the tabs can be tapped.
  */
 const TABS_AND_PAGE = 'tabs and page';
-
-/** How far (px) a sideways swipe must travel to turn the tab. */
-const SWIPE_DISTANCE = 60;
-/** A drag that starts this close to the left edge opens the drawer instead. */
-const DRAWER_EDGE = 50;
-
-/** How far (px) a finger moves before its swipe counts as sideways or upright. */
-const SLOP = 8;
-
-/**
- * Turns the tab when the body is swiped sideways; vertical drags stay scrolls. A finger is
- * followed through touch events, so a sideways swipe can be kept from the browser (which
- * would otherwise pan, or take it for a tap on the row's button underneath) wherever it
- * starts; a mouse or pen through pointer events.
- */
-function useTabSwipe(
-  body: React.RefObject<HTMLDivElement | null>,
-  step: (by: 1 | -1) => void,
-  enabled: boolean,
-) {
-  const latestStep = useRef(step);
-  latestStep.current = step;
-  useEffect(() => {
-    const el = body.current;
-    if (!el || !enabled) return;
-    const turn = (x0: number, dx: number, dy: number) => {
-      const fromEdge = x0 <= DRAWER_EDGE && dx > 0;
-      if (fromEdge || Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
-      latestStep.current(dx < 0 ? 1 : -1);
-    };
-
-    let finger: { x: number; y: number; sideways: boolean | null } | null = null;
-    const touchStart = (e: TouchEvent) => {
-      const t = e.touches[0];
-      finger = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY, sideways: null } : null;
-    };
-    const touchMove = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (!finger || !t) return;
-      const dx = t.clientX - finger.x;
-      const dy = t.clientY - finger.y;
-      if (finger.sideways === null && Math.max(Math.abs(dx), Math.abs(dy)) >= SLOP) {
-        // A swipe from the left edge opens the drawer: that one is the drawer's.
-        finger.sideways = Math.abs(dx) > Math.abs(dy) && !(finger.x <= DRAWER_EDGE && dx > 0);
-      }
-      if (finger.sideways && e.cancelable) e.preventDefault();
-    };
-    const touchEnd = (e: TouchEvent) => {
-      const t = e.changedTouches[0];
-      const f = finger;
-      finger = null;
-      if (f?.sideways && t) turn(f.x, t.clientX - f.x, t.clientY - f.y);
-    };
-    const touchCancel = () => {
-      finger = null;
-    };
-
-    let start: { id: number; x: number; y: number } | null = null;
-    const down = (e: PointerEvent) => {
-      if (!e.isPrimary || e.button !== 0 || e.pointerType === 'touch') return;
-      start = { id: e.pointerId, x: e.clientX, y: e.clientY };
-    };
-    const up = (e: PointerEvent) => {
-      if (!start || e.pointerId !== start.id) return;
-      const s = start;
-      start = null;
-      turn(s.x, e.clientX - s.x, e.clientY - s.y);
-    };
-    const cancel = () => {
-      start = null;
-    };
-    // A mouse drag over selected text would start a drag-and-drop and cancel the pointer.
-    const noDrag = (e: DragEvent) => e.preventDefault();
-    el.addEventListener('touchstart', touchStart, { passive: true });
-    el.addEventListener('touchmove', touchMove, { passive: false });
-    el.addEventListener('touchend', touchEnd);
-    el.addEventListener('touchcancel', touchCancel);
-    el.addEventListener('pointerdown', down);
-    el.addEventListener('dragstart', noDrag);
-    window.addEventListener('pointerup', up);
-    window.addEventListener('pointercancel', cancel);
-    return () => {
-      el.removeEventListener('touchstart', touchStart);
-      el.removeEventListener('touchmove', touchMove);
-      el.removeEventListener('touchend', touchEnd);
-      el.removeEventListener('touchcancel', touchCancel);
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('dragstart', noDrag);
-      window.removeEventListener('pointerup', up);
-      window.removeEventListener('pointercancel', cancel);
-    };
-  }, [body, enabled]);
-}
 
 /** The home screen: app bar, drawer, four tabs; only the selected tab's page exists. */
 export function HomePage() {
