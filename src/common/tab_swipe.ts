@@ -91,23 +91,16 @@ export function useTabSwipe(
     };
     // A mouse drag over selected text would start a drag-and-drop and cancel the pointer.
     const noDrag = (e: DragEvent) => e.preventDefault();
-    el.addEventListener('touchstart', touchStart, { passive: true });
-    el.addEventListener('touchmove', touchMove, { passive: false });
-    el.addEventListener('touchend', touchEnd);
-    el.addEventListener('touchcancel', touchCancel);
-    el.addEventListener('pointerdown', down);
-    el.addEventListener('dragstart', noDrag);
-    window.addEventListener('pointerup', up);
-    window.addEventListener('pointercancel', cancel);
-    return () => {
-      el.removeEventListener('touchstart', touchStart);
-      el.removeEventListener('touchmove', touchMove);
-      el.removeEventListener('touchend', touchEnd);
-      el.removeEventListener('touchcancel', touchCancel);
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('dragstart', noDrag);
-      window.removeEventListener('pointerup', up);
-      window.removeEventListener('pointercancel', cancel);
-    };
+    const stop = new AbortController();
+    const { signal } = stop;
+    el.addEventListener('touchstart', touchStart, { passive: true, signal });
+    el.addEventListener('touchmove', touchMove, { passive: false, signal });
+    el.addEventListener('touchend', touchEnd, { signal });
+    el.addEventListener('touchcancel', touchCancel, { signal });
+    el.addEventListener('pointerdown', down, { signal });
+    el.addEventListener('dragstart', noDrag, { signal });
+    window.addEventListener('pointerup', up, { signal });
+    window.addEventListener('pointercancel', cancel, { signal });
+    return () => stop.abort();
   }, [body, enabled]);
 }
