@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { rememberUntilFailure } from '../platform/once';
 import { useLayer } from './nav';
 
 // Screens the home screen does not need load their code on first use, so the start stays
@@ -41,14 +42,7 @@ function scheduleLoadAhead(): void {
  * update removed the old files) is forgotten, so the next use tries again.
  */
 export function deferred<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  const once = () => {
-    pending ??= load().catch((e) => {
-      pending = null;
-      throw e;
-    });
-    return pending;
-  };
+  const once = rememberUntilFailure(load);
   loaders.push(once);
   scheduleLoadAhead();
   return once;
