@@ -3,8 +3,8 @@ import { DBProperty } from './db/property/db_property';
 
 // Imported first by main, so it runs before React's modules and main's own start-up: the
 // books start opening alongside the toolkit's start-up (the worker, the wasm and the lock
-// already started from index.html), together with the read of the first tab's list, as
-// that list reads it. The list's first load then finds its rows already there (its first
-// render, when they came before it). A failure is left to the first store operation,
-// which meets it (or opens again) and reports it where it always has.
-DBHelper.instance.openWithRead((db) => new DBProperty(db).queryAllRows(0)).catch(() => {});
+// already started from index.html), together with the read of the first tab's list. That
+// list then draws its rows in its first render, when they came before it. A failure is
+// left to the first store operation, which meets it (or opens again) and reports it
+// where it always has.
+DBHelper.instance.openWithReads([DBProperty.allRows]).catch(() => {});

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -8,8 +8,8 @@ import { DBProperty } from './property/db_property';
 import { PropertyModel } from './property/property_model';
 import { CREATE_STATEMENTS } from './schema';
 
-const property = (name: string, created = '2026-01-01') =>
-  new PropertyModel(0, name, '', '', '', '', '', '', '', created, '', 'Active');
+const property = (name: string, created = '2026-01-01', id = 0) =>
+  new PropertyModel(id, name, '', '', '', '', '', '', '', created, '', 'Active');
 
 const SCHEMA: Record<string, [string, string, number][]> = {
   property: [
@@ -320,6 +320,7 @@ describe('a file image checked aside, on a scratch connection', () => {
 
 describe('a read sent with the opening', () => {
   const allProperties = () => new DBProperty().queryAllRows(0);
+  const kept = () => DBHelper.instance.keptAnswer(DBProperty.allRows);
   const names = (rows: Record<string, unknown>[]) => rows.map((r) => r.name);
   // A row the store did not write: only a query that really reads sees it.
   const writeBehindTheStore = (file: string, name: string) => {
@@ -327,7 +328,7 @@ describe('a read sent with the opening', () => {
     db.prepare("INSERT INTO property (name, created) VALUES (?, '2026-02-01')").run(name);
     db.close();
   };
-  const openWithRead = () => DBHelper.instance.openWithRead((db) => new DBProperty(db).queryAllRows(0));
+  const openWithReads = () => DBHelper.instance.openWithReads([DBProperty.allRows]);
 
   async function booksWith(name: string): Promise<string> {
     const file = await freshStore();
@@ -338,7 +339,7 @@ describe('a read sent with the opening', () => {
 
   it('answers identical queries, each with rows of its own, until anything is written', async () => {
     const file = await booksWith('Kept');
-    await openWithRead();
+    await openWithReads();
     writeBehindTheStore(file, 'Behind');
     // A table and its filter, asking for the same rows as the screen opens.
     const [table, filter] = await Promise.all([allProperties(), allProperties()]);
@@ -352,65 +353,80 @@ describe('a read sent with the opening', () => {
     expect(names(await allProperties()).sort()).toEqual(['Behind', 'Kept', 'Saved']);
   });
 
-  it.each([
-    ['a save through the store', () => new DBProperty().insertProperty(property('Saved', '2026-03-01'))],
-    ['a transaction', () => DBHelper.instance.transaction(async () => {})],
-    ['an export', () => DBHelper.instance.exportImage()],
-  ])('is dropped after %s', async (_what, write) => {
+  // Each way of writing, with the list's reload issued right behind it, unawaited, as a
+  // form's save and the reload of the list it returns to are.
+  const edited = property('Edited', '2026-01-01', 1);
+  it.each<[string, (image: Uint8Array) => Promise<unknown>]>([
+    ['an insert', () => new DBProperty().insertProperty(property('Saved', '2026-03-01'))],
+    ['an edit', () => new DBProperty().insertProperty(edited)],
+    ['a transaction', () => DBHelper.instance.transaction((tx) => new DBProperty(tx).insertProperty(edited))],
+    [
+      'a restore on the lent connection',
+      (image) =>
+        DBHelper.instance.withImage(image, (session) =>
+          session.transaction([
+            { sql: 'UPDATE main.property SET name = ? WHERE id = 1', params: ['Restored'] },
+          ]),
+        ),
+    ],
+    ['an export, which lends the connection out', () => DBHelper.instance.exportImage()],
+  ])('is dropped by %s: the reload shows the books as written', async (_what, write) => {
     const file = await booksWith('Kept');
-    await openWithRead();
+    const image = new Uint8Array(readFileSync(file));
+    await openWithReads();
     writeBehindTheStore(file, 'Behind');
-    await write();
-    expect(DBProperty.keptAllRows()).toBeNull();
-    expect(names(await allProperties())).toContain('Behind');
+    const [, reloaded] = await Promise.all([write(image), allProperties()]);
+    expect(names(reloaded)).toEqual(names(peek(file, 'SELECT name FROM property ORDER BY created DESC')));
+    expect(names(reloaded)).toContain('Behind');
+    expect(kept()).toBeNull();
   });
 
   it('is handed at once to a first render once the books are open, and to the reads after it', async () => {
     const file = await booksWith('Kept');
-    const opening = openWithRead();
+    const opening = openWithReads();
     // Still opening: nothing to hand, and the render reads as usual.
-    expect(DBProperty.keptAllRows()).toBeNull();
+    expect(kept()).toBeNull();
     await opening;
     writeBehindTheStore(file, 'Behind');
     // Another screen's read in between changes nothing.
     await new DBProperty().queryAllRows(1);
-    expect(names(DBProperty.keptAllRows() ?? [])).toEqual(['Kept']);
+    expect(names(kept() ?? [])).toEqual(['Kept']);
     // The screen's filter asks for the same rows right after.
     expect(names(await allProperties())).toEqual(['Kept']);
   });
 
   it('is not handed once the books are closed, nor after a failed open', async () => {
     const file = await booksWith('Kept');
-    await openWithRead();
+    await openWithReads();
     await DBHelper.instance.close();
-    expect(DBProperty.keptAllRows()).toBeNull();
+    expect(kept()).toBeNull();
 
     const dir = dirname(file);
     process.env.HABITON_DB_DIR = join(dir, 'not-a-dir.txt', 'inner');
     writeFileSync(join(dir, 'not-a-dir.txt'), 'x');
-    await expect(openWithRead()).rejects.toThrow(/Could not/);
-    expect(DBProperty.keptAllRows()).toBeNull();
+    await expect(openWithReads()).rejects.toThrow(/Could not/);
+    expect(kept()).toBeNull();
     process.env.HABITON_DB_DIR = dir;
-    await openWithRead();
-    expect(names(DBProperty.keptAllRows() ?? [])).toEqual(['Kept']);
+    await openWithReads();
+    expect(names(kept() ?? [])).toEqual(['Kept']);
   });
 
   it('is not handed while the books are closed for a restore, nor from the books opened after it', async () => {
     await booksWith('Kept');
-    await openWithRead();
+    await openWithReads();
     let during: unknown = 'not looked';
     await DBHelper.instance.withBooksClosed(async () => {
-      during = DBProperty.keptAllRows();
+      during = kept();
     });
     expect(during).toBeNull();
     await DBHelper.instance.database;
-    expect(DBProperty.keptAllRows()).toBeNull();
+    expect(kept()).toBeNull();
     expect(names(await allProperties())).toEqual(['Kept']);
   });
 
   it('is not kept from a new file, which the opening fills with its tables first', async () => {
     const file = await freshStore();
-    await openWithRead();
+    await openWithReads();
     writeBehindTheStore(file, 'Behind');
     expect(names(await allProperties())).toEqual(['Behind']);
   });
@@ -420,7 +436,7 @@ describe('a read sent with the opening', () => {
     const dir = dirname(file);
     process.env.HABITON_DB_DIR = join(dir, 'not-a-dir.txt', 'inner');
     writeFileSync(join(dir, 'not-a-dir.txt'), 'x');
-    await expect(openWithRead()).rejects.toThrow(/Could not/);
+    await expect(openWithReads()).rejects.toThrow(/Could not/);
     process.env.HABITON_DB_DIR = dir;
     expect(names(await allProperties())).toEqual(['Kept']);
   });

@@ -1,4 +1,5 @@
 import { createDriver } from '#driver';
+import { PromiseSlot } from '../platform/once';
 import {
   joinPath,
   type RowMap,
@@ -19,7 +20,7 @@ import type { SqlExecutor, Transaction } from './transaction';
 export { Database } from './scheduler';
 export { type ColumnSpec, SCHEMA_VERSION, schemaColumns } from './schema';
 export { type SqlExecutor, Transaction } from './transaction';
-export type { RowMap, SqlValue };
+export type { RowMap, SqlValue, Statement };
 
 export const DATABASE_FILE = 'habiton.db';
 /** Schema name under which `DBHelper.withImage` attaches a file image. */
@@ -53,21 +54,6 @@ async function attach(driver: SqlDriver, bytes: Uint8Array): Promise<void> {
 
 const ADDED_TABLES_PRESENT = `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${ADDED_TABLE_NAMES.map((n) => `'${n}'`).join(', ')})`;
 
-/** The statements `read` issues, taken down without running them; every query finds nothing. */
-async function statementsOf(read: (db: SqlExecutor) => Promise<unknown>): Promise<Statement[]> {
-  const taken: Statement[] = [];
-  const onlyReads = () => Promise.reject(new Error('A read sent with the opening may not write'));
-  await read({
-    query: (sql, params = []) => {
-      taken.push({ sql, params });
-      return Promise.resolve([]);
-    },
-    insert: onlyReads,
-    update: onlyReads,
-  });
-  return taken;
-}
-
 /** The connection while a file image is attached (see `DBHelper.withImage`). */
 export interface ImageSession {
   query(sql: string, params?: readonly SqlValue[]): Promise<RowMap[]>;
@@ -83,9 +69,8 @@ const sessionOf = (driver: SqlDriver): ImageSession => ({
 /** Owns habiton.db: opens it on first use and keeps the one connection for the process. */
 export class DBHelper {
   private static _instance: DBHelper | null = null;
-  private static _database: Promise<Database> | null = null;
-  /** The last opening that succeeded, with what it opened. */
-  private static _opened: { opening: Promise<Database>; db: Database } | null = null;
+  /** The open database, or its opening; empty before the first operation and after a failed open. */
+  private static readonly _database = new PromiseSlot<Database>();
   private readonly driver: SqlDriver = createDriver();
 
   private constructor() {}
@@ -97,43 +82,25 @@ export class DBHelper {
 
   /** The open database; the first call opens the file (and creates the schema when new). */
   get database(): Promise<Database> {
-    DBHelper._database ??= this._claim(this._initDatabase());
-    return DBHelper._database;
+    return DBHelper._database.get(() => this._initDatabase([]));
   }
 
   /**
-   * The open database, when the books are open already and still in the slot: for a
-   * screen's first render, which cannot wait. Null while they open, after a failed open,
-   * and once they are closed.
+   * Starts opening the books, unless that has begun already, with `reads` sent right
+   * behind the opening, so their answers come back with it: identical queries on the
+   * open books take them until anything is written (see `Database.keepEarlyAnswer`).
    */
-  get openNow(): Database | null {
-    const opened = DBHelper._opened;
-    return opened && opened.opening === DBHelper._database ? opened.db : null;
-  }
-
-  /** The opening as the slot's occupant: a failed open leaves the slot empty, so the next operation tries again. */
-  private _claim(opening: Promise<Database>): Promise<Database> {
-    opening.then(
-      (db) => {
-        if (DBHelper._database === opening) DBHelper._opened = { opening, db };
-      },
-      () => {
-        if (DBHelper._database === opening) DBHelper._database = null;
-      },
-    );
-    return opening;
+  openWithReads(reads: readonly Statement[]): Promise<Database> {
+    return DBHelper._database.get(() => this._initDatabase(reads));
   }
 
   /**
-   * Starts opening the books, unless that has begun already, with the statements
-   * `read` issues sent right behind the opening, so their answers come back with it:
-   * identical queries on the open books take them until anything is written (see
-   * `Database.keepEarlyAnswer`). `read` is an access call on the executor it is given;
-   * there it sees every query find nothing.
+   * A copy of the answer that a read sent with the opening got, for a screen's first
+   * render, which cannot wait: null while the books open, after a failed open, once
+   * they are closed, and once anything was written since.
    */
-  openWithRead(read: (db: SqlExecutor) => Promise<unknown>): Promise<Database> {
-    DBHelper._database ??= this._claim(this._initDatabase(read));
-    return DBHelper._database;
+  keptAnswer(statement: Statement): RowMap[] | null {
+    return DBHelper._database.value?.takeEarlyAnswer(statement) ?? null;
   }
 
   /** Runs `work` as one all-or-nothing unit; other operations wait until it ends. */
@@ -147,13 +114,11 @@ export class DBHelper {
    * opens the file again. The app itself never needs this: tools and restores do.
    */
   async close(): Promise<void> {
-    const pending = DBHelper._database;
+    const pending = DBHelper._database.current;
     if (!pending) return;
     const db = await pending.catch(() => null);
     if (!db) return;
-    await db.close(() => {
-      if (DBHelper._database === pending) DBHelper._database = null;
-    });
+    await db.close(() => DBHelper._database.letGo(pending));
   }
 
   /** A standard SQLite file image of the books: a consistent snapshot between operations. */
@@ -200,12 +165,12 @@ export class DBHelper {
    * there: nothing can reopen the books under `work`.
    */
   async withBooksClosed<T>(work: () => Promise<T>): Promise<T> {
-    const previous = DBHelper._database;
+    const previous = DBHelper._database.current;
     let done!: () => void;
     const reopening = new Promise<void>((resolve) => {
       done = resolve;
-    }).then(() => this._initDatabase());
-    DBHelper._database = this._claim(reopening);
+    }).then(() => this._initDatabase([]));
+    DBHelper._database.hold(reopening);
     try {
       const books = await previous?.catch(() => null);
       if (books) await books.close().catch(() => {});
@@ -234,9 +199,8 @@ export class DBHelper {
     return result;
   }
 
-  private async _initDatabase(read?: (db: SqlExecutor) => Promise<unknown>): Promise<Database> {
+  private async _initDatabase(early: readonly Statement[]): Promise<Database> {
     const driver = this.driver;
-    const early = read ? await statementsOf(read) : [];
     let path: string;
     try {
       path = joinPath(driver.databasesPath(), DATABASE_FILE, driver.separator);

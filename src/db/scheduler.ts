@@ -8,6 +8,8 @@ import {
 import { type BeginMode, type SqlExecutor, Transaction } from './transaction';
 
 type Job = ({ kind: 'op'; run: () => void } | { kind: 'tx'; start: () => Promise<unknown> }) & {
+  /** Whether the job may change the books: a write, a transaction, or the connection lent out. */
+  writes: boolean;
   refuse: (e: Error) => void;
 };
 
@@ -23,17 +25,19 @@ export class Database implements SqlExecutor {
   private busy = false;
   private closed = false;
   private readonly waiting: Job[] = [];
-  private early: { statement: Statement; rows: RowMap[] }[] = [];
+  /** Jobs issued so far that may have changed the books. */
+  private writesIssued = 0;
+  private early: { statement: Statement; rows: RowMap[]; writesIssued: number }[] = [];
 
   constructor(readonly driver: SqlDriver) {}
 
   /**
    * Keeps the answer of a read made as the books opened: identical queries take it
    * instead of reading again (a screen's table and its filter ask for the same rows as it
-   * opens), until anything is written (or the connection lent out); then they read afresh.
+   * opens), until anything is issued that may write; then they read afresh.
    */
   keepEarlyAnswer(statement: Statement, rows: RowMap[]): void {
-    this.early.push({ statement, rows });
+    this.early.push({ statement, rows, writesIssued: this.writesIssued });
   }
 
   /**
@@ -41,6 +45,7 @@ export class Database implements SqlExecutor {
    * Each taker gets rows of its own, so none can change what another was given.
    */
   takeEarlyAnswer({ sql, params = [] }: Statement): RowMap[] | null {
+    this.early = this.early.filter((e) => e.writesIssued === this.writesIssued);
     const kept = this.early.find((e) => e.statement.sql === sql && sameParams(e.statement.params, params));
     return kept ? kept.rows.map((row) => ({ ...row })) : null;
   }
@@ -48,25 +53,23 @@ export class Database implements SqlExecutor {
   query(sql: string, params: readonly SqlValue[] = []): Promise<RowMap[]> {
     const kept = this.takeEarlyAnswer({ sql, params });
     if (kept) return Promise.resolve(kept);
-    return this.one({ sql, params }).then((r) => r.rows);
+    return this.one({ sql, params }, false).then((r) => r.rows);
   }
 
   insert(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    this.early = [];
-    return this.one({ sql, params }).then((r) => r.lastInsertId);
+    return this.one({ sql, params }, true).then((r) => r.lastInsertId);
   }
 
   update(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    this.early = [];
-    return this.one({ sql, params }).then((r) => r.changes);
+    return this.one({ sql, params }, true).then((r) => r.changes);
   }
 
   /** Runs `work` as one all-or-nothing unit; rejects with the first failure. */
   transaction<T>(work: (tx: Transaction) => Promise<T>, mode: BeginMode = 'IMMEDIATE'): Promise<T> {
-    this.early = [];
     return new Promise<T>((resolve, reject) => {
       this.submit({
         kind: 'tx',
+        writes: true,
         refuse: reject,
         start: async () => {
           const tx = new Transaction(this.driver, mode);
@@ -87,9 +90,13 @@ export class Database implements SqlExecutor {
 
   /** Runs `work` with the connection to itself, between other operations. */
   exclusive<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
-    this.early = [];
     return new Promise<T>((resolve, reject) => {
-      this.submit({ kind: 'tx', refuse: reject, start: () => work(this.driver).then(resolve, reject) });
+      this.submit({
+        kind: 'tx',
+        writes: true,
+        refuse: reject,
+        start: () => work(this.driver).then(resolve, reject),
+      });
     });
   }
 
@@ -106,10 +113,11 @@ export class Database implements SqlExecutor {
     });
   }
 
-  private one(statement: Statement) {
+  private one(statement: Statement, writes: boolean) {
     return new Promise<{ rows: RowMap[]; lastInsertId: number; changes: number }>((resolve, reject) => {
       this.submit({
         kind: 'op',
+        writes,
         refuse: reject,
         run: () => {
           this.driver.batch([statement]).then((r) => resolve(r[0]), reject);
@@ -118,7 +126,9 @@ export class Database implements SqlExecutor {
     });
   }
 
+  // Counted when issued: no query issued after a write may take an answer from before it.
   private submit(job: Job): void {
+    if (job.writes) this.writesIssued++;
     if (!this.busy && this.waiting.length === 0) this.start(job);
     else this.waiting.push(job);
   }

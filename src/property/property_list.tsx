@@ -1,10 +1,11 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { add, receiptOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
 import { NO_PROPERTIES } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
+import { useFirstRows } from '../kit/first_rows';
 import { lazyScreen } from '../kit/lazy';
 import { useListFilter } from '../kit/list_filter';
 import { MoreIcon } from '../kit/more_icon';
@@ -45,13 +46,10 @@ interface OpenMenu {
 export function PropertyList() {
   const nav = useNav();
   const loadTable = useLoader();
-  // Rows the opening of the books has read already are drawn in the first render, and
-  // the first load is then not needed.
-  const [kept] = useState(() => DBProperty.keptAllRows());
-  const [rows, setRows] = useState<(PropertyModel | UnreadableRow)[]>(() =>
-    kept ? readRows(kept, PropertyModel.fromMap) : [],
+  const { rows, setRows, loadedAlready } = useFirstRows<PropertyModel | UnreadableRow>(
+    DBProperty.allRows,
+    (found) => readRows(found, PropertyModel.fromMap),
   );
-  const firstShown = useRef(kept !== null);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
 
   const _queryProperties = useCallback(
@@ -61,7 +59,7 @@ export function PropertyList() {
         // Converted as they arrive, so a row that cannot be read keeps the previous table.
         (found) => setRows(readRows(found, PropertyModel.fromMap)),
       ),
-    [loadTable],
+    [loadTable, setRows],
   );
 
   // The filter's entries are read once per creation of the tab page.
@@ -69,8 +67,7 @@ export function PropertyList() {
     read: async () => readable(readRows(await new DBProperty().queryAllRows(0), PropertyModel.fromMap)),
     show: (id) => void _queryProperties(id),
     showAll: () => {
-      if (firstShown.current) firstShown.current = false;
-      else void _queryProperties(0);
+      if (!loadedAlready()) void _queryProperties(0);
     },
   });
 
