@@ -1,7 +1,8 @@
-import { IonList, useIonAlert } from '@ionic/react';
+import { IonList } from '@ionic/react';
 import { cloudDownloadOutline, cloudUploadOutline } from 'ionicons/icons';
-import { type MouseEvent, useCallback, useEffect, useRef } from 'react';
+import { type MouseEvent, useCallback, useEffect } from 'react';
 import { DrawerEntry } from '../kit/drawer_entry';
+import { type FailureNotice, useOneAtATime } from '../kit/store_actions';
 import { storeErrorMessage } from '../kit/store_errors';
 import { useToast } from '../kit/toast';
 import { downloadFile } from '../platform/download';
@@ -13,7 +14,11 @@ import { takeRestoredNotice, useRestore } from './restore_dialog';
 import { interruptedRestoreOutcome } from './restore_record';
 import './backup.css';
 
-const BACKUP_FAILED_TITLE = 'Backup failed';
+const BACKUP_FAILURE: FailureNotice = {
+  title: 'Backup failed',
+  message: (e) => storeErrorMessage(e, 'load'),
+  log: 'Backup failed',
+};
 const BACKUP_SUBJECT = 'Habiton backup';
 const backupSavedMessage = (fileName: string) => `Backup saved as ${fileName}`;
 
@@ -23,12 +28,9 @@ const backupSavedMessage = (fileName: string) => `Backup saved as ${fileName}`;
  */
 export function useBackup(): () => Promise<boolean> {
   const toast = useToast();
-  const [presentAlert] = useIonAlert();
-  const running = useRef(false);
+  const { run } = useOneAtATime();
   return useCallback(async () => {
-    if (running.current) return false;
-    running.current = true;
-    try {
+    const backedUp = await run(async () => {
       const now = new Date();
       const bytes = await backupImage();
       const file = new File([bytes as Uint8Array<ArrayBuffer>], backupFileName(now), { type: BACKUP_MIME });
@@ -38,18 +40,9 @@ export function useBackup(): () => Promise<boolean> {
       recordBackup(now);
       toast.show(backupSavedMessage(file.name));
       return true;
-    } catch (e) {
-      console.warn('Backup failed', e);
-      await presentAlert({
-        header: BACKUP_FAILED_TITLE,
-        message: storeErrorMessage(e, 'load'),
-        buttons: ['OK'],
-      });
-      return false;
-    } finally {
-      running.current = false;
-    }
-  }, [toast, presentAlert]);
+    }, BACKUP_FAILURE);
+    return backedUp.ok && backedUp.value;
+  }, [toast, run]);
 }
 
 const COLOR = '#3949ab';

@@ -1,5 +1,6 @@
 import { useIonAlert } from '@ionic/react';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
+import { type FailureNotice, useOneAtATime } from '../kit/store_actions';
 import { storeErrorMessage } from '../kit/store_errors';
 import {
   type BackupCounts,
@@ -17,6 +18,13 @@ const RESTORE_TITLE = 'Restore Data';
 const UNCHANGED = 'Your data was not changed.';
 
 const NOTICE_KEY = 'habiton.restoredNotice';
+
+// Every failure the restore foresees is told in its own words; this is for the others.
+const UNFORESEEN_FAILURE: FailureNotice = {
+  title: NOT_RESTORED_TITLE,
+  message: (e) => storeErrorMessage(e, 'save'),
+  log: 'Restore failed',
+};
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 
@@ -65,7 +73,7 @@ function pickFile(): Promise<File | null> {
  */
 export function useRestore(): () => Promise<void> {
   const [presentAlert] = useIonAlert();
-  const running = useRef(false);
+  const { run, isRunning } = useOneAtATime();
 
   const tell = useCallback(
     (header: string, message: string) =>
@@ -91,13 +99,12 @@ export function useRestore(): () => Promise<void> {
   );
 
   return useCallback(async () => {
-    if (running.current) return;
+    if (isRunning()) return;
     // Not held while the picker is up: a browser that never says "cancelled" must not
     // leave the entry dead.
     const file = await pickFile();
-    if (!file || running.current) return;
-    running.current = true;
-    try {
+    if (!file) return;
+    await run(async () => {
       let bytes: Uint8Array;
       try {
         bytes = new Uint8Array(await file.arrayBuffer());
@@ -138,8 +145,6 @@ export function useRestore(): () => Promise<void> {
         // Without session storage the restore is done all the same, only not announced.
       }
       window.location.reload();
-    } finally {
-      running.current = false;
-    }
-  }, [tell, confirm]);
+    }, UNFORESEEN_FAILURE);
+  }, [tell, confirm, run, isRunning]);
 }

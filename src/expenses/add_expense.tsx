@@ -17,7 +17,7 @@ import { FilterSelect } from '../kit/filter_select';
 import { decimalAmount } from '../kit/input_filters';
 import { useLayer, useNav } from '../kit/nav';
 import { Screen } from '../kit/screen';
-import { useSaver } from '../kit/store_actions';
+import { type FailureNotice, useOneAtATime, useSaver } from '../kit/store_actions';
 import { storeErrorMessage } from '../kit/store_errors';
 import { useToast } from '../kit/toast';
 import { ReceiptImageError, scaleReceipt } from '../platform/receipt_image';
@@ -39,6 +39,11 @@ export const EXPENSE_UPDATED = 'Expense updated';
 export const EXPENSE_DELETED = 'Expense deleted';
 export const DELETE_EXPENSE_TITLE = 'Delete Expense';
 
+const PHOTO_FAILURE: FailureNotice = {
+  title: 'Photo not added',
+  message: (e) => (e instanceof ReceiptImageError ? e.message : 'The photo could not be prepared.'),
+  log: 'Receipt photo not taken',
+};
 const NO_ERRORS: ExpenseFieldErrors = { expense_date: null, category: null, amount: null };
 const CATEGORY_ENTRIES: FilterEntry[] = EXPENSE_CATEGORIES.map((c) => ({ value: c, label: c }));
 
@@ -71,7 +76,7 @@ export function AddExpense({ property, units, expense }: AddExpenseProps) {
   );
   const [errors, setErrors] = useState<ExpenseFieldErrors>(NO_ERRORS);
   const [photo, setPhoto] = useState<Photo>({ bytes: null, changed: false, loading: !!expense?.has_receipt });
-  const [scaling, setScaling] = useState(false);
+  const { run: scale, running: scaling } = useOneAtATime();
   const chooser = useRef<HTMLInputElement>(null);
   const photoUrl = usePhotoUrl(photo.bytes);
 
@@ -107,19 +112,12 @@ export function AddExpense({ property, units, expense }: AddExpenseProps) {
 
   const photoChosen = async (file: File | undefined) => {
     if (!file) return;
-    setScaling(true);
-    try {
+    await scale(async () => {
       const scaled = await scaleReceipt(file);
       setPhoto({ bytes: scaled.bytes, changed: true, loading: false });
-    } catch (e) {
-      console.warn('Receipt photo not taken', e);
-      const message = e instanceof ReceiptImageError ? e.message : 'The photo could not be prepared.';
-      await presentAlert({ header: 'Photo not added', message, buttons: ['OK'] });
-    } finally {
-      setScaling(false);
-      // The same file chosen again must still be seen as a choice.
-      if (chooser.current) chooser.current.value = '';
-    }
+    }, PHOTO_FAILURE);
+    // The same file chosen again must still be seen as a choice.
+    if (chooser.current) chooser.current.value = '';
   };
 
   const saveExpense = async () => {

@@ -33,6 +33,54 @@ function useBusyNotice() {
   }, [presentAlert]);
 }
 
+/** How a failed run is told: a dialog with this title and text, after a line in the debug log. */
+export interface FailureNotice {
+  title: string;
+  message: (error: unknown) => string;
+  log: string;
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false };
+
+/**
+ * Runs one piece of work at a time: a press while one is running is ignored, and a
+ * failure is told in a dialog. `running` is for the buttons that start it; `isRunning`
+ * for a caller that must ask before it waits on the user.
+ */
+export function useOneAtATime() {
+  const [presentAlert] = useIonAlert();
+  const [running, setRunning] = useState(false);
+  const current = useRef(false);
+
+  const run = useCallback(
+    async <T,>(work: () => Promise<T>, failure: FailureNotice): Promise<Outcome<T>> => {
+      if (current.current) return { ok: false };
+      current.current = true;
+      setRunning(true);
+      try {
+        return { ok: true, value: await work() };
+      } catch (e) {
+        console.warn(failure.log, e);
+        await presentAlert({ header: failure.title, message: failure.message(e), buttons: ['OK'] });
+        return { ok: false };
+      } finally {
+        current.current = false;
+        setRunning(false);
+      }
+    },
+    [presentAlert],
+  );
+  const isRunning = useCallback(() => current.current, []);
+
+  return { run, running, isRunning };
+}
+
+const SAVE_FAILURE: FailureNotice = {
+  title: NOT_SAVED_TITLE,
+  message: (e) => storeErrorMessage(e, 'save'),
+  log: 'Save failed',
+};
+
 /**
  * Runs a save: the success message shows only once the write has resolved; a failure
  * shows what went wrong in a dialog and the caller keeps its form open with its data.
@@ -40,39 +88,19 @@ function useBusyNotice() {
  */
 export function useSaver() {
   const toast = useToast();
-  const [presentAlert] = useIonAlert();
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const { run, running } = useOneAtATime();
 
   const save = useCallback(
-    async <T,>(
-      work: () => Promise<T>,
-      successMessage: string | null,
-    ): Promise<{ ok: true; value: T } | { ok: false }> => {
-      if (running.current) return { ok: false };
-      running.current = true;
-      setSaving(true);
-      try {
+    <T,>(work: () => Promise<T>, successMessage: string | null): Promise<Outcome<T>> =>
+      run(async () => {
         const value = await work();
         if (successMessage !== null) toast.show(successMessage);
-        return { ok: true, value };
-      } catch (e) {
-        console.warn('Save failed', e);
-        await presentAlert({
-          header: NOT_SAVED_TITLE,
-          message: storeErrorMessage(e, 'save'),
-          buttons: ['OK'],
-        });
-        return { ok: false };
-      } finally {
-        running.current = false;
-        setSaving(false);
-      }
-    },
-    [toast, presentAlert],
+        return value;
+      }, SAVE_FAILURE),
+    [toast, run],
   );
 
-  return { save, saving };
+  return { save, saving: running };
 }
 
 export type Load = <T>(work: () => Promise<T>, apply: (value: T) => void) => Promise<boolean>;
