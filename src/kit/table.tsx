@@ -145,7 +145,7 @@ export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: D
       </div>
       {virtual ? (
         // Without its code (it could not be loaded) a long list still shows, only slower.
-        <LoadFailure fallback={rows.map((row, index) => renderRow(row, index))} onFailure={retryVirtualRows}>
+        <LoadFailure fallback={<EveryRow rows={rows} renderRow={renderRow} />} onFailure={retryVirtualRows}>
           <Suspense fallback={rows.slice(0, FIRST_ROWS).map((row, index) => renderRow(row, index))}>
             <VirtualRows
               count={rows.length}
@@ -160,6 +160,20 @@ export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: D
       )}
     </div>
   );
+}
+
+/**
+ * Every row of a table in the page. A component of its own, so a long table's rows are
+ * drawn only when this stands in for the virtual list, not each time the table renders.
+ */
+function EveryRow<R>({
+  rows,
+  renderRow,
+}: {
+  rows: readonly R[];
+  renderRow: (row: R, index: number) => ReactNode;
+}) {
+  return rows.map((row, index) => renderRow(row, index));
 }
 
 /** An e-mail address that may break after its "@" and its dots, and nowhere else. */
