@@ -1,16 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settledLater } from '../../test/settled_later';
 import { newestLoadOnly } from './store_actions';
-
-/** A load that settles when told to. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('loads of which only the newest counts', () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -22,8 +12,8 @@ describe('loads of which only the newest counts', () => {
     const report = vi.fn();
     const load = newestLoadOnly(report);
     const applied: string[] = [];
-    const older = deferred<string>();
-    const newer = deferred<string>();
+    const older = settledLater<string>();
+    const newer = settledLater<string>();
     const first = load(
       () => older.promise,
       (v) => applied.push(v),

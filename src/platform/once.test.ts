@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { settledLater } from '../../test/settled_later';
 import { PromiseSlot, rememberUntilFailure } from './once';
-
-/** A promise settled when told to. */
-function gate<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('work remembered until it fails', () => {
   it('is started once and shared, pending and done', async () => {
     let starts = 0;
-    const started = gate<string>();
+    const started = settledLater<string>();
     const once = rememberUntilFailure(() => {
       starts++;
       return started.promise;
@@ -27,7 +17,7 @@ describe('work remembered until it fails', () => {
   });
 
   it('is started afresh after a failure, and every caller of the failed try hears it', async () => {
-    const tries = [gate<string>(), gate<string>()];
+    const tries = [settledLater<string>(), settledLater<string>()];
     let starts = 0;
     const once = rememberUntilFailure(() => tries[starts++].promise);
     const [a, b] = [once(), once()];
@@ -42,8 +32,8 @@ describe('work remembered until it fails', () => {
 
   it('keeps a promise put in its place when the one before it fails late', async () => {
     const slot = new PromiseSlot<string>();
-    const first = gate<string>();
-    const second = gate<string>();
+    const first = settledLater<string>();
+    const second = settledLater<string>();
     void slot.get(() => first.promise).catch(() => {});
     slot.hold(second.promise);
     first.reject(new Error('late failure'));
@@ -56,7 +46,7 @@ describe('work remembered until it fails', () => {
 
   it('gives its value only once resolved, and not after it was let go', async () => {
     const slot = new PromiseSlot<string>();
-    const opening = gate<string>();
+    const opening = settledLater<string>();
     const held = slot.get(() => opening.promise);
     expect(slot.value).toBeNull();
     opening.resolve('books');
