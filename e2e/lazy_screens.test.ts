@@ -100,6 +100,31 @@ describe('screens whose code loads on first use', () => {
     await screenTitle(page, 'Summary').waitFor();
   });
 
+  it('a long list whose virtual list could not be loaded shows every row all the same', async () => {
+    app = await launchApp({ open: false });
+    const { page } = app;
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator.serviceWorker, 'register', { value: () => new Promise(() => {}) });
+    });
+    await page.route(/\/assets\/virtual_rows-[\w-]+\.js$/, (route: Route) => route.abort());
+    await openApp(page);
+    await store(page, async (h) => {
+      for (let i = 1; i <= 160; i++) await h.seedProperty(`Block ${String(i).padStart(3, '0')}`);
+    });
+    await reload(page);
+
+    const table = page.getByRole('table', { name: 'Properties' });
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('[role=table][aria-label="Properties"] [role=row][data-index]').length ===
+        160,
+    );
+    const names = (
+      await table.locator('[role=row][data-index] [role=cell]:first-child').allInnerTexts()
+    ).sort();
+    expect(names).toEqual(Array.from({ length: 160 }, (_, i) => `Block ${String(i + 1).padStart(3, '0')}`));
+  });
+
   it('a filter whose list could not be loaded stays closed, and the next tap opens it', async () => {
     app = await launchApp({ open: false });
     const { page } = app;
