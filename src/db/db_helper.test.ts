@@ -228,26 +228,33 @@ describe('transactions and order', () => {
 
   it('runs what others issue during a transaction after it, in issue order', async () => {
     const seen: string[] = [];
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
+    const gate = () => {
+      let open!: () => void;
+      const opened = new Promise<void>((r) => {
+        open = r;
+      });
+      return { open, opened };
+    };
+    const holding = gate();
+    const othersIssued = gate();
     const tx = DBHelper.instance.transaction(async (t) => {
       await new DBProperty(t).insertProperty(property('In tx'));
-      await gate;
-      seen.push('tx work done');
+      holding.open();
+      await othersIssued.opened;
+      // A statement of the transaction issued after the others: it still comes first,
+      // and none of theirs has run by the time it answers.
+      const rows = await new DBProperty(t).queryAllRows(0);
+      seen.push(`tx read ${rows.length}, others done: ${seen.length}`);
     });
-    // Let the transaction take the connection first.
-    await new Promise((r) => setTimeout(r, 10));
+    // The transaction holds the connection (it has written) before the others issue theirs.
+    await holding.opened;
     const outside = new DBProperty();
     const first = outside.queryAllRows(0).then((rows) => seen.push(`read ${rows.length}`));
     const write = outside.insertProperty(property('After')).then(() => seen.push('write'));
     const second = outside.queryAllRows(0).then((rows) => seen.push(`read ${rows.length}`));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(seen).toEqual([]);
-    release();
+    othersIssued.open();
     await Promise.all([tx, first, write, second]);
-    expect(seen).toEqual(['tx work done', 'read 1', 'write', 'read 2']);
+    expect(seen).toEqual(['tx read 1, others done: 0', 'read 1', 'write', 'read 2']);
   });
 
   it('sends a transaction of hundreds of statements and yields every result', async () => {
@@ -302,11 +309,18 @@ describe('a file image checked aside, on a scratch connection', () => {
         replace,
       );
       // One call at every step of the way: while the books close, while the scratch
-      // connection opens, while the image is attached and checked, and after.
-      for (let i = 0; i < 60; i++) {
+      // connection opens, while the image is attached and checked, and after; one at
+      // each turn of the event loop until the work aside has ended, however long it takes.
+      let ended = false;
+      const end = () => {
+        ended = true;
+      };
+      aside.then(end, end);
+      for (let i = 0; !ended || i < 50; i++) {
         calls.push(names());
-        await (i < 50 ? Promise.resolve() : new Promise((r) => setTimeout(r, 0)));
+        await (i < 50 ? Promise.resolve() : new Promise((r) => setImmediate(r)));
       }
+      calls.push(names());
       await expect(aside).resolves.toBe('checked');
       // The check ran on the scratch connection alone: the books were never opened under it.
       expect(seen).toEqual({ scratch: [], image: [{ name: 'Image A' }, { name: 'Image B' }] });
