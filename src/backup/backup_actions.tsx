@@ -7,11 +7,12 @@ import { storeErrorMessage } from '../kit/store_errors';
 import { useToast } from '../kit/toast';
 import { downloadFile } from '../platform/download';
 import { shareFile } from '../platform/share_sheet';
+import { passTestGate } from '../platform/test_gates';
 import { BACKUP_MIME, backupFileName, backupImage } from '../rules/backup';
 import { recordBackup } from './backup_record';
 import { BackupStatus } from './backup_status';
 import { takeRestoredNotice, useRestore } from './restore_dialog';
-import { interruptedRestoreOutcome } from './restore_record';
+import { interruptedRestoreOutcome, recordRestoreEnd } from './restore_record';
 import './backup.css';
 
 const BACKUP_FAILURE: FailureNotice = {
@@ -47,6 +48,9 @@ export function useBackup(): () => Promise<boolean> {
 
 const COLOR = '#3949ab';
 
+/** A restore's outcome is told once per page, however often the drawer's entries mount. */
+let outcomeAsked = false;
+
 /** The drawer's data-safety entries and the line that says how safe the books are. */
 export function BackupDrawerEntries() {
   const backUp = useBackup();
@@ -56,10 +60,17 @@ export function BackupDrawerEntries() {
   // A restore reloads the app so no screen keeps rows of the replaced books; its
   // outcome is told once the app is back.
   useEffect(() => {
-    const notice = takeRestoredNotice();
-    if (notice) toast.show(notice);
-    // A restore the page went away during is told once the books can be read again.
-    else void interruptedRestoreOutcome().then((outcome) => outcome && toast.show(outcome));
+    if (outcomeAsked) return;
+    outcomeAsked = true;
+    void (async () => {
+      await passTestGate('restore-outcome');
+      // A restore the page went away during is told once the books can be read again.
+      const outcome = takeRestoredNotice() ?? (await interruptedRestoreOutcome());
+      if (!outcome) return;
+      toast.show(outcome);
+      // Only now may a later start forget the restore: it has been told.
+      await recordRestoreEnd().catch((e) => console.warn('Restore record not removed', e));
+    })();
   }, [toast]);
 
   const onRestore = (e: MouseEvent<HTMLElement>) => {

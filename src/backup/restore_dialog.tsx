@@ -2,6 +2,7 @@ import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
 import { type FailureNotice, useOneAtATime } from '../kit/store_actions';
 import { storeErrorMessage } from '../kit/store_errors';
+import { passTestGate } from '../platform/test_gates';
 import {
   type BackupCounts,
   BackupRejectedError,
@@ -126,24 +127,33 @@ export function useRestore(): () => Promise<void> {
       if (room) return tell(CANNOT_RESTORE_TITLE, `${room} ${UNCHANGED}`);
       if (!(await confirm(confirmText(file.name, check.counts)))) return;
 
+      const before = await booksFingerprint().catch(() => '');
+      try {
+        // On disk before the copy begins: whenever the app is ended from here on, its
+        // next start can tell what became of this restore.
+        await recordRestoreStart({ file: file.name, before, after: check.fingerprint });
+      } catch (e) {
+        console.warn('Restore not started: its start could not be recorded', e);
+        return tell(NOT_RESTORED_TITLE, `${storeErrorMessage(e, 'save')} ${UNCHANGED}`);
+      }
+      await passTestGate('restore-recorded');
       let counts: BackupCounts;
       try {
-        const before = await booksFingerprint().catch(() => '');
-        recordRestoreStart({ file: file.name, before, after: check.fingerprint });
         counts = await restoreBackup(bytes);
       } catch (e) {
-        recordRestoreEnd();
         console.warn('Restore failed', e, (e as BackupRejectedError).details ?? '');
         const reason =
           e instanceof BackupRejectedError ? `${e.message} ${UNCHANGED}` : storeErrorMessage(e, 'save');
-        return tell(NOT_RESTORED_TITLE, reason);
+        await tell(NOT_RESTORED_TITLE, reason);
+        return recordRestoreEnd().catch((err) => console.warn('Restore record not removed', err));
       }
-      recordRestoreEnd();
+      await passTestGate('restore-committed');
       try {
         sessionStorage.setItem(NOTICE_KEY, restoredText(counts));
       } catch {
-        // Without session storage the restore is done all the same, only not announced.
+        // Without session storage the reloaded app tells the outcome from the record.
       }
+      // The record stays: the reloaded app removes it once it has told the outcome.
       window.location.reload();
     }, UNFORESEEN_FAILURE);
   }, [tell, confirm, run, isRunning]);
