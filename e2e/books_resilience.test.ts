@@ -10,8 +10,9 @@ import { Drawer } from './pages/drawer';
 import { HomePage } from './pages/home';
 import { seedFullBook } from './support/books';
 import { type App, baseUrl, launchApp, reload, store } from './support/browser';
+import { gateReached, holdGates } from './support/gates';
 import { allRows, sql } from './support/seed';
-import { openAlert, toastMessage } from './support/ui';
+import { openAlert, settled, toastMessage } from './support/ui';
 
 // The books stay usable whatever a row, a file or the storage quota throws at them.
 
@@ -235,62 +236,126 @@ describe('full storage', () => {
 });
 
 describe('a reload during a restore', () => {
-  it('waits for the old page to let go instead of calling it another tab, and says how the restore ended', async () => {
-    app = await launchApp({ now: NOW });
-    const { page } = app;
-    // A big book, so the restore is still running when the page reloads.
+  /** Books and a backup of other books, big enough that the restore's copy takes a while. */
+  async function booksAndBigBackup(page: Page) {
     await store(page, async (h) => {
       for (let i = 0; i < 24; i++) await h.seedProperty(`Tower ${i}`, { street: `${i} `.repeat(300_000) });
     });
     const big = await backUp(page, dir);
     const newBooks = await allRows(page);
     await sql(page, "UPDATE property SET name = name || ' (old)'");
-    const oldBooks = await allRows(page);
+    return { big, newBooks, oldBooks: await allRows(page) };
+  }
 
+  /** Counts, from the page's start on, every time the "waiting for the books" notice appears. */
+  const countWaits = (page: Page) =>
+    page.addInitScript(() => {
+      const w = window as { __habitonWaits?: number };
+      w.__habitonWaits = 0;
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes)
+            if (
+              n instanceof Element &&
+              (n.matches('[data-testid=store-waiting]') || n.querySelector('[data-testid=store-waiting]'))
+            )
+              w.__habitonWaits = (w.__habitonWaits ?? 0) + 1;
+      }).observe(document, { childList: true, subtree: true });
+    });
+  const waits = (page: Page) => page.evaluate(() => (window as { __habitonWaits?: number }).__habitonWaits);
+
+  const toldNow = (page: Page) =>
+    expect.poll(
+      async () => ((await toastMessage(page).count()) > 0 ? await toastMessage(page).textContent() : ''),
+      {
+        timeout: 30_000,
+      },
+    );
+
+  it('lands while the old page’s worker still holds the restored books: the new page waits for it, saying so, then shows them and that the restore finished', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    const { big, newBooks } = await booksAndBigBackup(page);
+
+    await holdGates(page, 'restore-committed');
     await new Drawer(page).pickRestoreFile(big.path);
     await confirmRestore(page);
-    // The restore has begun (its start is on record); the user reloads.
-    await page.waitForFunction(() => localStorage.getItem('habiton.restore') !== null);
-    await page.waitForTimeout(150);
-    // The page may have finished and reloaded itself meanwhile.
-    await page.reload().catch(() => page.waitForLoadState('load'));
-    await page.waitForFunction(() => Boolean(window.habiton));
-    const waited = await page
-      .getByTestId('store-waiting')
-      .waitFor({ timeout: 2000 })
-      .then(
-        () => true,
-        () => false,
+    // The copy has committed; the app has not yet told it or reloaded itself.
+    await gateReached(page, 'restore-committed');
+    // The old page's worker goes on working on the books after the reload, as it does
+    // with the end of a big restore: the statement is in its hands before the reload.
+    await page.evaluate(async () => {
+      const db = await window.habiton!.DBHelper.instance.database;
+      void db.query(
+        'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 60000000) SELECT count(*) FROM c',
       );
-
-    const told = /The restore finished|Data restored|The restore did not happen; your books are as before/;
-    await expect
-      .poll(
-        async () => ((await toastMessage(page).count()) > 0 ? await toastMessage(page).textContent() : ''),
-        {
-          timeout: 30_000,
-        },
-      )
-      .toMatch(told);
-    const outcome = (await toastMessage(page).textContent()) ?? '';
-    console.log(`reload during a restore: ${outcome}${waited ? ' (after waiting for the old page)' : ''}`);
-    const books = await allRows(page);
-    expect(short(books)).toEqual(short(/did not happen/.test(outcome) ? oldBooks : newBooks));
-    expect(await page.getByText('already open in another tab').count()).toBe(0);
+    });
+    await page.reload();
+    const waiting = page.getByTestId('store-waiting');
+    await waiting.waitFor();
+    expect(await waiting.textContent()).toContain('Waiting for the books: this page was reloaded');
+    await waiting.waitFor({ state: 'detached', timeout: 60_000 });
+    await toldNow(page).toBe(`The restore finished. Your books are now those of "${big.name}".`);
+    expect(short(await allRows(page))).toEqual(short(newBooks));
     expect(await openAlert(page, 'Already open').count()).toBe(0);
+    expect(await page.getByText('already open in another tab').count()).toBe(0);
+  }, 90_000);
+
+  it('lands before the copy began: the restore did not happen, and the new page says so over the old books', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    const { big, oldBooks } = await booksAndBigBackup(page);
+
+    await holdGates(page, 'restore-recorded');
+    await new Drawer(page).pickRestoreFile(big.path);
+    await confirmRestore(page);
+    await gateReached(page, 'restore-recorded');
+    await page.reload();
+    await page.waitForFunction(() => Boolean(window.habiton));
+    await toldNow(page).toBe('The restore did not happen; your books are as before.');
+    expect(short(await allRows(page))).toEqual(short(oldBooks));
+    expect(await openAlert(page, 'Already open').count()).toBe(0);
+  });
+
+  it('lands after the restore had ended and been told: no wait, and nothing more to tell', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    const { big, newBooks } = await booksAndBigBackup(page);
+
+    const reloaded = page.waitForEvent('load');
+    await new Drawer(page).pickRestoreFile(big.path);
+    await confirmRestore(page);
+    await reloaded;
+    await toldNow(page).toContain('Data restored');
+    // The record is gone once the outcome is told.
+    await page.waitForFunction(async () => {
+      const root = await navigator.storage.getDirectory();
+      return root.getFileHandle('habiton-restore.json').then(
+        () => false,
+        () => true,
+      );
+    });
+    await countWaits(page);
+    await reload(page);
+    await page.getByRole('row').filter({ hasText: 'Tower 0' }).first().waitFor();
+    await settled(page);
+    expect(await waits(page)).toBe(0);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(short(await allRows(page))).toEqual(short(newBooks));
   });
 
   it('a page reloaded while its previous instance still works on the books waits for it, saying so', async () => {
     app = await launchApp({ now: NOW });
     const { page } = app;
     await store(page, (h) => h.seedProperty('Palm Court'));
-    // A long piece of work in the old page's worker, as a big save or restore is.
-    await page.evaluate(() => {
-      void window.habiton!.query(
+    // A long piece of work in the old page's worker, as a big save or restore is; in the
+    // worker's hands before the reload.
+    await page.evaluate(async () => {
+      const db = await window.habiton!.DBHelper.instance.database;
+      void db.query(
         'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 60000000) SELECT count(*) FROM c',
       );
     });
-    await page.waitForTimeout(200);
     await reload(page);
     const waiting = page.getByTestId('store-waiting');
     await waiting.waitFor();

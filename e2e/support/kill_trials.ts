@@ -57,14 +57,14 @@ export const phaseLines = (r: TrialReport) => [
 ];
 const pct = (n: number, of: number) => `${of ? Math.round((100 * n) / of) : 0} %`;
 
-interface Running {
+export interface Running {
   child: ChildProcess;
   browser: Browser;
   page: Page;
 }
 
 /** Starts Chromium as a process of our own (so it can be killed) and connects to it. */
-async function start(profile: string, url: string): Promise<Running> {
+export async function startChromium(profile: string, url: string): Promise<Running> {
   // A process group of its own: the kill takes the renderer, the worker and the
   // storage service down at the same instant, like a phone ending the app.
   const child = spawn(CHROMIUM_PATH, [...ARGS, `--user-data-dir=${profile}`, 'about:blank'], {
@@ -96,7 +96,8 @@ async function start(profile: string, url: string): Promise<Running> {
   return { child, browser, page };
 }
 
-function kill(running: Running): Promise<void> {
+/** Kills the whole browser at once (SIGKILL to its process group); the profile stays. */
+export function killChromium(running: Running): Promise<void> {
   const { child } = running;
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
@@ -303,7 +304,7 @@ export async function runKillTrials(options: TrialOptions): Promise<TrialReport>
   };
   let running: Running | null = null;
   try {
-    running = await start(profile, options.url);
+    running = await startChromium(profile, options.url);
     const control = options.control ?? false;
     // Two registrations run to their end, to learn how long a save takes here.
     for (let k = 0; k < 2; k++) {
@@ -329,13 +330,13 @@ export async function runKillTrials(options: TrialOptions): Promise<TrialReport>
       const delay = stratified(slot, aimed ? options.trials - first : first, from, to, next);
       const { started, state } = await startSave(running.page, unitId, control);
       await new Promise((r) => setTimeout(r, Math.max(0, started + delay - performance.now())));
-      await kill(running);
+      await killChromium(running);
       const savedBeforeKill = state.saved;
       await running.browser.close().catch(() => {});
 
       // First the files as the kill left them, read without the app; then the app's view.
       const disk = lookOnDisk(profile, unitId);
-      running = await start(profile, options.url);
+      running = await startChromium(profile, options.url);
       const seen = await look(running.page, unitId);
       report.trials++;
       const whole = seen.contracts === 1 && seen.rowsOfUnit === 600 && seen.unitStatus === 'Rented';
@@ -382,7 +383,7 @@ export async function runKillTrials(options: TrialOptions): Promise<TrialReport>
     }
   } finally {
     if (running) {
-      await kill(running);
+      await killChromium(running);
       await running.browser.close().catch(() => {});
     }
     rmSync(profile, { recursive: true, force: true });
@@ -499,7 +500,7 @@ export async function runRestoreKillTrials(options: TrialOptions): Promise<Resto
       return btoa(text);
     });
   try {
-    running = await start(profile, options.url);
+    running = await startChromium(profile, options.url);
     await running.page.evaluate(() => window.habiton!.seedProperty('Old House'));
     const oldImage = new Uint8Array(Buffer.from(await image(running.page), 'base64'));
     await seedBigBooks(running.page);
@@ -528,7 +529,7 @@ export async function runRestoreKillTrials(options: TrialOptions): Promise<Resto
       );
       const { started, state } = await startRestore(running.page, newImage);
       await new Promise((r) => setTimeout(r, Math.max(0, started + delay - performance.now())));
-      await kill(running);
+      await killChromium(running);
       const toldRestored = state.restored;
       await running.browser.close().catch(() => {});
 
@@ -537,7 +538,7 @@ export async function runRestoreKillTrials(options: TrialOptions): Promise<Resto
         hotJournal,
         digest: booksDigest(db),
       }));
-      running = await start(profile, options.url);
+      running = await startChromium(profile, options.url);
       const seen = rowsDigest(await appRows(running.page));
       report.trials++;
       const kind = seen === digests.old ? 'old' : seen === digests.new ? 'restored' : 'mixed';
@@ -568,7 +569,7 @@ export async function runRestoreKillTrials(options: TrialOptions): Promise<Resto
     }
   } finally {
     if (running) {
-      await kill(running);
+      await killChromium(running);
       await running.browser.close().catch(() => {});
     }
     rmSync(profile, { recursive: true, force: true });

@@ -1,5 +1,15 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -30,8 +40,61 @@ function filesUnder(dir: string): string[] {
   }
   return names.flatMap((n) => {
     const p = join(dir, n);
-    return statSync(p).isDirectory() ? filesUnder(p) : [p];
+    try {
+      return statSync(p).isDirectory() ? filesUnder(p) : [p];
+    } catch {
+      return []; // gone since the listing: the browser's scratch copy of a file it wrote
+    }
   });
+}
+
+/**
+ * The restore's start record as it lies on disk in the profile (a small file of the
+ * origin's file system, outside the pool), read without the app; null when there is none.
+ */
+export function restoreRecordOnDisk(profile: string): Record<string, string> | null {
+  for (const file of filesUnder(join(profile, 'Default', 'File System'))) {
+    let text: string;
+    try {
+      if (statSync(file).size > 100_000) continue;
+      text = readFileSync(file, 'utf8');
+    } catch {
+      continue;
+    }
+    if (!text.startsWith('{"file":')) continue;
+    try {
+      return JSON.parse(text) as Record<string, string>;
+    } catch {
+      // Some other file that happens to start alike.
+    }
+  }
+  return null;
+}
+
+/**
+ * Whether a rollback journal with a live header lies beside the books: a write is under
+ * way. Reads only the head of each pool file, so it can be asked often.
+ */
+export function hotJournalOnDisk(profile: string): boolean {
+  const head = Buffer.alloc(POOL_HEADER_BYTES + JOURNAL_MAGIC.length);
+  for (const file of filesUnder(join(profile, 'Default', 'File System'))) {
+    let fd: number;
+    try {
+      fd = openSync(file, 'r');
+    } catch {
+      continue;
+    }
+    try {
+      const n = readSync(fd, head, 0, head.length, 0);
+      if (n < head.length) continue;
+      const name = head.subarray(0, Math.max(head.subarray(0, 512).indexOf(0), 0)).toString('utf8');
+      if (name === '/habiton.db-journal' && head.subarray(POOL_HEADER_BYTES).equals(JOURNAL_MAGIC))
+        return true;
+    } finally {
+      closeSync(fd);
+    }
+  }
+  return false;
 }
 
 /** The pool's files in the profile by the name the app gave them, without their headers. */

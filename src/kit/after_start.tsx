@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, startTransition, useContext, useEffect, useState } from 'react';
+import { passTestGate } from '../platform/test_gates';
 
 // The start draws the home screen in pieces, one per task, so that no task holds the main
 // thread long and a tap that comes meanwhile is answered between two pieces. First the
@@ -34,12 +35,32 @@ function inLaterTask(work: () => void, priority: Priority): void {
   else setTimeout(work, 0);
 }
 
+/**
+ * Browser tests that check what a quick user meets hold the pieces out of view until
+ * they let them go (see src/platform/test_gates.ts), so those are not drawn before the
+ * tap however fast the machine is.
+ */
+let outOfViewHeld = false;
+let outOfViewGatePassed = false;
+function holdOutOfViewForTests(): void {
+  if (typeof __HABITON_TEST_BUILD__ === 'undefined' || !__HABITON_TEST_BUILD__) return;
+  if (outOfViewHeld || outOfViewGatePassed) return;
+  if (!globalThis.__habitonGates?.['after-start-out-of-view']) return;
+  outOfViewHeld = true;
+  void passTestGate('after-start-out-of-view').then(() => {
+    outOfViewHeld = false;
+    outOfViewGatePassed = true;
+    scheduleNext();
+  });
+}
+
 function drawNext(): void {
   scheduled = false;
   if (drawing) return;
   // Only here, a task after the pieces of a commit have all lined up.
   if (inView.length === 0) started = true;
-  const piece = inView.shift() ?? outOfView.shift() ?? null;
+  holdOutOfViewForTests();
+  const piece = inView.shift() ?? (outOfViewHeld ? undefined : outOfView.shift()) ?? null;
   drawing = piece;
   if (!piece) return;
   if (piece.group) groups.delete(piece.group);
@@ -50,7 +71,7 @@ function drawNext(): void {
 
 function scheduleNext(): void {
   if (scheduled || drawing) return;
-  if (inView.length === 0 && outOfView.length === 0) return;
+  if (inView.length === 0 && (outOfView.length === 0 || outOfViewHeld)) return;
   scheduled = true;
   inLaterTask(drawNext, inView.length > 0 ? 'user-visible' : 'background');
 }
