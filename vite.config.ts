@@ -90,6 +90,10 @@ export default defineConfig({
         // The sqlite3.wasm (about 909 kB) must fit.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // A first visit's page is taken over as soon as the worker holds every file, so
+        // screens it opens later come from the cache, offline too. (Only the page that
+        // had no worker yet: an update still waits until the app's pages are closed.)
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
       },
     }),

@@ -328,19 +328,23 @@ describe('a reload during a restore', () => {
     await reloaded;
     await toldNow(page).toContain('Data restored');
     // The record is gone once the outcome is told.
-    await page.waitForFunction(async () => {
-      const root = await navigator.storage.getDirectory();
-      return root.getFileHandle('habiton-restore.json').then(
-        () => false,
-        () => true,
-      );
-    });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          return root.getFileHandle('habiton-restore.json').then(
+            () => 'kept',
+            () => 'gone',
+          );
+        }),
+      )
+      .toBe('gone');
     await countWaits(page);
     await reload(page);
     await page.getByRole('row').filter({ hasText: 'Tower 0' }).first().waitFor();
     await settled(page);
-    expect(await waits(page)).toBe(0);
-    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(await waits(page), 'times the new page waited for the books').toBe(0);
+    expect(await page.locator('ion-toast').count(), 'messages shown after the reload').toBe(0);
     expect(short(await allRows(page))).toEqual(short(newBooks));
   });
 

@@ -9,7 +9,7 @@ import { TenantsPage } from './pages/tenant';
 import { MAYA_MONTHLY } from './support/books';
 import { type App, launchApp, openApp, reload, store } from './support/browser';
 import { seedTenancy } from './support/seed';
-import { button, screenTitle, topLayer } from './support/ui';
+import { button, screenTitle, toastMessage, topLayer } from './support/ui';
 
 // The screens the home screen does not need load their code on first use. They must open
 // as they always did: offline too, and with progress shown while the code is on its way.
@@ -23,8 +23,10 @@ describe('screens whose code loads on first use', () => {
   it('open offline after a first visit: Summary, Contact Us, the wizard, a form, the row screens, a filter, and a long list', async () => {
     app = await launchApp();
     const { page } = app;
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
+    // Offline only once the service worker holds every file and has this page in its
+    // hands: until then the page's code comes over the network.
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
+      timeout: 60_000,
     });
     // Enough properties for the list to go virtual.
     await store(page, async (h) => {
@@ -123,6 +125,27 @@ describe('screens whose code loads on first use', () => {
       await table.locator('[role=row][data-index] [role=cell]:first-child').allInnerTexts()
     ).sort();
     expect(names).toEqual(Array.from({ length: 160 }, (_, i) => `Block ${String(i + 1).padStart(3, '0')}`));
+  });
+
+  it('a screen whose code could not be loaded says so and closes; the next tap opens it', async () => {
+    app = await launchApp({ open: false });
+    const { page } = app;
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator.serviceWorker, 'register', { value: () => new Promise(() => {}) });
+    });
+    const chunk = /\/assets\/summary_screen-[\w-]+\.js$/;
+    await page.route(chunk, (route: Route) => route.abort('internetdisconnected'));
+    await openApp(page);
+
+    await new Drawer(page).openEntry('Summary');
+    await expect
+      .poll(() => toastMessage(page).textContent())
+      .toBe('This screen could not be loaded. Check your connection, then try again.');
+    await screenTitle(page, 'Summary').waitFor({ state: 'detached' });
+
+    await page.unroute(chunk);
+    await new Drawer(page).openEntry('Summary');
+    await page.locator('.summary-figures').waitFor();
   });
 
   it('a filter whose list could not be loaded stays closed, and the next tap opens it', async () => {

@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { rememberUntilFailure } from '../platform/once';
 import { useLayer } from './nav';
+import { useToast } from './toast';
 
 // Screens the home screen does not need load their code on first use, so the start stays
 // lean. The service worker has them all cached, so they open offline too, and once the
@@ -33,8 +34,17 @@ function scheduleLoadAhead(): void {
     });
   };
   const start = () => setTimeout(() => next(0), LOAD_AHEAD_AFTER_MS);
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  const afterLoad = () => {
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+  };
+  // On a first visit the service worker is still filling its cache, and this page is not
+  // yet in its hands: code loaded ahead now would come over the network a second time,
+  // and fail if the phone went offline meanwhile. The worker takes the page once it holds
+  // every file of the app; the code is loaded ahead from its cache then.
+  const workers = navigator.serviceWorker;
+  if (!workers || workers.controller) afterLoad();
+  else workers.addEventListener('controllerchange', afterLoad, { once: true });
 }
 
 /**
@@ -95,12 +105,16 @@ export function lazyComponent<P extends object>(
   return { Component: LazyComponent, retry: () => (Loaded = make()) };
 }
 
+/** What a screen whose code could not be loaded says as it closes again. */
+export const SCREEN_NOT_LOADED = 'This screen could not be loaded. Check your connection, then try again.';
+
 /** A screen (or dialog) whose code loads when it is first opened. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const { Component: Loaded, retry } = lazyComponent(load);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
   function LazyScreen(props: P) {
     const { close } = useLayer();
+    const toast = useToast();
     return (
       // Closing lets the user tap again, which tries again.
       <LoadFailure
@@ -108,6 +122,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         onFailure={() => {
           retry();
           close();
+          toast.show(SCREEN_NOT_LOADED, 'error');
         }}
       >
         <Suspense fallback={<DelayedProgress />}>
