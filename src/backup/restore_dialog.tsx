@@ -134,7 +134,7 @@ export function useRestore(): () => Promise<void> {
         await recordRestoreStart({ file: file.name, before, after: check.fingerprint });
       } catch (e) {
         console.warn('Restore not started: its start could not be recorded', e);
-        return tell(NOT_RESTORED_TITLE, `${storeErrorMessage(e, 'save')} ${UNCHANGED}`);
+        return tell(NOT_RESTORED_TITLE, storeErrorMessage(e, 'save'));
       }
       await passTestGate('restore-recorded');
       let counts: BackupCounts;
