@@ -90,7 +90,8 @@ const POINTS: Point[] = [
       await gateReached(page, 'restore-recorded');
       expect(hotJournalOnDisk(profile)).toBe(false);
       await openGate(page, 'restore-recorded');
-      // The copy's end is held at the next gate, so the journal is seen or the test fails.
+      // Should the copy commit before its journal is seen, the next gate says so, and the
+      // test fails instead of killing at another point than this one.
       let committed = false;
       void gateReached(page, 'restore-committed').then(
         () => {
