@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshStore, peek, snapshot } from '../../test/fresh_store';
+import { settledLater } from '../../test/settled_later';
 import { DBHelper } from './db_helper';
 import { DBProperty } from './property/db_property';
 import { PropertyModel } from './property/property_model';
@@ -228,31 +229,24 @@ describe('transactions and order', () => {
 
   it('runs what others issue during a transaction after it, in issue order', async () => {
     const seen: string[] = [];
-    const gate = () => {
-      let open!: () => void;
-      const opened = new Promise<void>((r) => {
-        open = r;
-      });
-      return { open, opened };
-    };
-    const holding = gate();
-    const othersIssued = gate();
+    const holding = settledLater<void>();
+    const othersIssued = settledLater<void>();
     const tx = DBHelper.instance.transaction(async (t) => {
       await new DBProperty(t).insertProperty(property('In tx'));
-      holding.open();
-      await othersIssued.opened;
+      holding.resolve();
+      await othersIssued.promise;
       // A statement of the transaction issued after the others: it still comes first,
       // and none of theirs has run by the time it answers.
       const rows = await new DBProperty(t).queryAllRows(0);
       seen.push(`tx read ${rows.length}, others done: ${seen.length}`);
     });
     // The transaction holds the connection (it has written) before the others issue theirs.
-    await holding.opened;
+    await holding.promise;
     const outside = new DBProperty();
     const first = outside.queryAllRows(0).then((rows) => seen.push(`read ${rows.length}`));
     const write = outside.insertProperty(property('After')).then(() => seen.push('write'));
     const second = outside.queryAllRows(0).then((rows) => seen.push(`read ${rows.length}`));
-    othersIssued.open();
+    othersIssued.resolve();
     await Promise.all([tx, first, write, second]);
     expect(seen).toEqual(['tx read 1, others done: 0', 'read 1', 'write', 'read 2']);
   });
