@@ -2,15 +2,52 @@
 // statements, the column lists, the records' fields and readers and the values an
 // insert writes are all derived from these declarations.
 
+import {
+  amount,
+  DATE,
+  DATE_OR_EMPTY,
+  DATE_TIME,
+  type Form,
+  FREE,
+  STAMP,
+  STAMP_OR_EMPTY,
+  words,
+  YEARS,
+} from './column_forms';
+import {
+  ACTIVE,
+  AVAILABLE,
+  CHECK_NEW_CONTRACT,
+  IN_ACTIVE,
+  PAID,
+  PAYMENT_TYPES,
+  RENEWED,
+  RENTED,
+  TERMINATED,
+  UNIT_TYPES,
+  UNPAID,
+  VACATED,
+} from './status_words';
+
 export const SCHEMA_VERSION = 1;
 
 export type SqlType = 'INTEGER' | 'TEXT' | 'DATE' | 'BOOLEAN' | 'BLOB';
 export type Constraint = 'PRIMARY KEY AUTOINCREMENT' | 'NOT NULL' | 'NULL';
 
+/** A column that names a row of another table by its `id`. */
+export interface Reference {
+  readonly table: 'property' | 'property_units' | 'property_unit_contracts';
+  /** Whether 0 stands for "none" (an expense of the whole property names no unit). */
+  readonly zeroForNone: boolean;
+}
+
 export interface ColumnDecl<N extends string = string, T extends SqlType = SqlType> {
   readonly name: N;
   readonly type: T;
   readonly constraint: Constraint;
+  /** What a TEXT or DATE column holds; null for the others, whose type says it all. */
+  readonly form: Form | null;
+  readonly refs: Reference | null;
 }
 
 export interface TableDecl<
@@ -22,11 +59,33 @@ export interface TableDecl<
   readonly columns: Cols;
 }
 
-const column = <const N extends string, const T extends SqlType>(
+/** An integer, flag or file column. */
+const column = <const N extends string, const T extends 'INTEGER' | 'BOOLEAN' | 'BLOB'>(
   name: N,
   type: T,
   constraint: Constraint = 'NULL',
-): ColumnDecl<N, T> => ({ name, type, constraint });
+): ColumnDecl<N, T> => ({ name, type, constraint, form: null, refs: null });
+
+/** A text column, with the form of what it holds. */
+const text = <const N extends string, const T extends 'TEXT' | 'DATE'>(
+  name: N,
+  type: T,
+  form: Form,
+  constraint: Constraint = 'NULL',
+): ColumnDecl<N, T> => ({ name, type, constraint, form, refs: null });
+
+/** The `id` of a row of `table`. */
+const ref = <const N extends string>(
+  name: N,
+  table: Reference['table'],
+  zeroForNone = false,
+): ColumnDecl<N, 'INTEGER'> => ({
+  name,
+  type: 'INTEGER',
+  constraint: 'NOT NULL',
+  form: null,
+  refs: { table, zeroForNone },
+});
 
 const table = <const N extends string, const Cols extends readonly ColumnDecl[]>(
   name: N,
@@ -34,32 +93,33 @@ const table = <const N extends string, const Cols extends readonly ColumnDecl[]>
 ): TableDecl<N, Cols> => ({ name, columns });
 
 const key = () => column('id', 'INTEGER', 'PRIMARY KEY AUTOINCREMENT');
-// Every table ends in the same five columns.
-const spareAndStamps = () =>
+// Every table of the books ends in the same five columns. Only payment rows are ever
+// retired, so only theirs hold another `active` word; only a contract's `col1` is used.
+const spareAndStamps = ({ col1 = FREE, active = [ACTIVE] as readonly string[] } = {}) =>
   [
-    column('col1', 'TEXT'),
-    column('col2', 'TEXT'),
-    column('created', 'DATE'),
-    column('updated', 'DATE'),
-    column('active', 'TEXT'),
+    text('col1', 'TEXT', col1),
+    text('col2', 'TEXT', FREE),
+    text('created', 'DATE', DATE),
+    text('updated', 'DATE', DATE_OR_EMPTY),
+    text('active', 'TEXT', words(active)),
   ] as const;
 
 export const PROPERTY_TABLE = table('property', [
   key(),
-  column('name', 'TEXT', 'NOT NULL'),
-  column('street', 'TEXT'),
-  column('city', 'TEXT'),
-  column('country', 'TEXT'),
-  column('owner_name', 'TEXT'),
-  column('contact', 'TEXT'),
+  text('name', 'TEXT', FREE, 'NOT NULL'),
+  text('street', 'TEXT', FREE),
+  text('city', 'TEXT', FREE),
+  text('country', 'TEXT', FREE),
+  text('owner_name', 'TEXT', FREE),
+  text('contact', 'TEXT', FREE),
   ...spareAndStamps(),
 ]);
 
 export const PROPERTY_UNITS_TABLE = table('property_units', [
   key(),
-  column('property_id', 'INTEGER', 'NOT NULL'),
-  column('name', 'TEXT', 'NOT NULL'),
-  column('size', 'TEXT'),
+  ref('property_id', 'property'),
+  text('name', 'TEXT', FREE, 'NOT NULL'),
+  text('size', 'TEXT', FREE),
   column('ac', 'BOOLEAN'),
   column('fan', 'BOOLEAN'),
   column('light', 'BOOLEAN'),
@@ -67,44 +127,45 @@ export const PROPERTY_UNITS_TABLE = table('property_units', [
   column('bedroom', 'INTEGER'),
   column('hall', 'INTEGER'),
   column('kitchen', 'INTEGER'),
-  column('bhk', 'TEXT'),
-  column('unit_type', 'TEXT'),
-  column('unit_status', 'TEXT'),
+  text('bhk', 'TEXT', FREE),
+  text('unit_type', 'TEXT', words(UNIT_TYPES)),
+  text('unit_status', 'TEXT', words([AVAILABLE, RENTED])),
   ...spareAndStamps(),
 ]);
 
 export const PROPERTY_UNIT_CONTRACTS_TABLE = table('property_unit_contracts', [
   key(),
-  column('property_id', 'INTEGER', 'NOT NULL'),
-  column('property_unit_id', 'INTEGER', 'NOT NULL'),
-  column('name', 'TEXT'),
-  column('mobile', 'TEXT'),
-  column('email', 'TEXT'),
-  column('start_date', 'DATE'),
-  column('end_date', 'DATE'),
-  column('rent_amount', 'TEXT'),
-  column('advance_amount', 'TEXT'),
-  column('duration', 'TEXT'),
-  column('type', 'TEXT'),
-  column('lease_status', 'TEXT'),
-  column('anY_action', 'TEXT'),
-  column('any_reference', 'TEXT'),
-  column('any_notes', 'TEXT'),
-  ...spareAndStamps(),
+  ref('property_id', 'property'),
+  ref('property_unit_id', 'property_units'),
+  text('name', 'TEXT', FREE),
+  text('mobile', 'TEXT', FREE),
+  text('email', 'TEXT', FREE),
+  text('start_date', 'DATE', DATE_TIME),
+  text('end_date', 'DATE', DATE_TIME),
+  text('rent_amount', 'TEXT', amount('typed')),
+  text('advance_amount', 'TEXT', amount('typed')),
+  text('duration', 'TEXT', YEARS),
+  text('type', 'TEXT', words(PAYMENT_TYPES)),
+  text('lease_status', 'TEXT', words([ACTIVE, IN_ACTIVE])),
+  text('anY_action', 'TEXT', words(['', TERMINATED, VACATED, RENEWED])),
+  text('any_reference', 'TEXT', FREE),
+  text('any_notes', 'TEXT', FREE),
+  // The return advance amount of a contract closed by termination or vacating.
+  ...spareAndStamps({ col1: amount('typed', { empty: true, also: [CHECK_NEW_CONTRACT] }) }),
 ]);
 
 export const PAYMENT_DATES_TABLE = table('payment_dates', [
   key(),
-  column('property_id', 'INTEGER', 'NOT NULL'),
-  column('property_unit_id', 'INTEGER', 'NOT NULL'),
-  column('property_unit_contract_id', 'INTEGER', 'NOT NULL'),
-  column('dates', 'DATE'),
-  column('required_amount', 'TEXT'),
-  column('paid_amount', 'TEXT'),
-  column('status', 'TEXT'),
-  column('notes', 'TEXT'),
-  column('paid_date', 'TEXT'),
-  ...spareAndStamps(),
+  ref('property_id', 'property'),
+  ref('property_unit_id', 'property_units'),
+  ref('property_unit_contract_id', 'property_unit_contracts'),
+  text('dates', 'DATE', DATE_TIME),
+  text('required_amount', 'TEXT', amount('two')),
+  text('paid_amount', 'TEXT', amount('typed', { empty: true })),
+  text('status', 'TEXT', words([PAID, UNPAID])),
+  text('notes', 'TEXT', FREE),
+  text('paid_date', 'TEXT', DATE_OR_EMPTY),
+  ...spareAndStamps({ active: [ACTIVE, TERMINATED, VACATED, RENEWED] }),
 ]);
 
 /** The books' tables, in the order they are created. */
@@ -119,17 +180,17 @@ export type BookTableName = (typeof BOOK_TABLES)[number]['name'];
 /** One row per expense of a property; `property_unit_id` 0 for the whole property. */
 export const PROPERTY_EXPENSES_TABLE = table('property_expenses', [
   key(),
-  column('property_id', 'INTEGER', 'NOT NULL'),
-  column('property_unit_id', 'INTEGER', 'NOT NULL'),
-  column('expense_date', 'DATE'),
-  column('category', 'TEXT'),
-  column('amount', 'TEXT'),
-  column('payee', 'TEXT'),
-  column('notes', 'TEXT'),
+  ref('property_id', 'property'),
+  ref('property_unit_id', 'property_units', true),
+  text('expense_date', 'DATE', DATE),
+  text('category', 'TEXT', FREE),
+  text('amount', 'TEXT', amount('cents')),
+  text('payee', 'TEXT', FREE),
+  text('notes', 'TEXT', FREE),
   // The receipt photo as JPEG bytes, NULL when there is none.
   column('receipt', 'BLOB'),
-  column('created', 'DATE'),
-  column('updated', 'DATE'),
+  text('created', 'DATE', STAMP),
+  text('updated', 'DATE', STAMP_OR_EMPTY),
 ]);
 
 /**
@@ -141,6 +202,11 @@ export const ADDED_TABLES = [PROPERTY_EXPENSES_TABLE] as const;
 export type AddedTableName = (typeof ADDED_TABLES)[number]['name'];
 export const ADDED_TABLE_NAMES = ADDED_TABLES.map((t) => t.name) as readonly AddedTableName[];
 export const BOOK_TABLE_NAMES = BOOK_TABLES.map((t) => t.name) as readonly BookTableName[];
+/** Every table a backup carries: the books' four, then the added ones. */
+export const ALL_TABLES: readonly TableDecl<BookTableName | AddedTableName>[] = [
+  ...BOOK_TABLES,
+  ...ADDED_TABLES,
+];
 
 /** What a column holds in a record: integers, texts (TEXT and DATE), flags and bytes. */
 export type ValueOf<T extends SqlType> = T extends 'INTEGER'
@@ -172,16 +238,17 @@ export function columnNames<D extends TableDecl>(t: D): Readonly<ColumnNamesOf<D
 }
 
 /** The table's CREATE statement, laid out as the app has always written it. */
-export function createStatement(t: TableDecl): string {
+export function createStatement(t: TableDecl, schema?: string): string {
   const definitions = t.columns.map((c) => `    ${c.name} ${c.type} ${c.constraint}`).join(',\n');
-  return `CREATE TABLE IF NOT EXISTS ${t.name} (\n${definitions}\n  )`;
+  const name = schema === undefined ? t.name : `${schema}.${t.name}`;
+  return `CREATE TABLE IF NOT EXISTS ${name} (\n${definitions}\n  )`;
 }
 
-export const CREATE_STATEMENTS: readonly string[] = BOOK_TABLES.map(createStatement);
+export const CREATE_STATEMENTS: readonly string[] = BOOK_TABLES.map((t) => createStatement(t));
 
 /** Run on every open: the added tables, and the index a property's expense list reads by. */
 export const ADDED_STATEMENTS: readonly string[] = [
-  ...ADDED_TABLES.map(createStatement),
+  ...ADDED_TABLES.map((t) => createStatement(t)),
   `CREATE INDEX IF NOT EXISTS property_expenses_by_property
     ON property_expenses (property_id, expense_date)`,
 ];
@@ -197,7 +264,7 @@ export interface ColumnSpec {
 /** Each table's columns exactly as this app creates them. */
 export function schemaColumns(): Record<string, ColumnSpec[]> {
   const out: Record<string, ColumnSpec[]> = {};
-  for (const t of [...BOOK_TABLES, ...ADDED_TABLES]) {
+  for (const t of ALL_TABLES) {
     out[t.name] = t.columns.map((c) => ({
       name: c.name,
       type: c.type,

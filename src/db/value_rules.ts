@@ -1,24 +1,13 @@
+import { FIRST_YEAR, type Form, formText, LAST_YEAR, MAX_AMOUNT_DIGITS } from './column_forms';
 import type { TableDecl } from './schema';
-import {
-  ACTIVE,
-  AVAILABLE,
-  IN_ACTIVE,
-  PAID,
-  PAYMENT_TYPES,
-  RENEWED,
-  RENTED,
-  TERMINATED,
-  UNIT_TYPES,
-  UNPAID,
-  VACATED,
-} from './status_words';
+import { MAX_CONTRACT_YEARS } from './text_forms';
 import type { SqlExecutor } from './transaction';
 
 // What a stored value must look like for the app to use it: the rules the records read
-// rows by (integers, text, flags, never NULL), plus what the store itself writes (status
-// words in their exact case, the date text forms, ids a JavaScript number holds exactly,
-// cells of a sane size). A file edited in an SQLite tool is checked against these, row by
-// row, before any of its rows are taken in.
+// rows by (integers, text, flags, never NULL), plus what the store itself writes (each
+// text column's declared form, ids a JavaScript number holds exactly, cells of a sane
+// size). A file edited in an SQLite tool is checked against these, row by row, before any
+// of its rows are taken in.
 
 /** Largest cell the app takes in: one name or note of a megabyte is already absurd. */
 export const MAX_CELL_BYTES = 1_000_000;
@@ -29,65 +18,81 @@ export const MAX_ID = Number.MAX_SAFE_INTEGER;
 /** An id counter must leave room for new rows, or every insert fails. */
 export const MAX_SEQUENCE = MAX_ID - 1_000_000;
 
-const YEARS = ['[0-9][0-9][0-9][0-9]', '[0-9][0-9][0-9][0-9][0-9]', '-[0-9][0-9][0-9][0-9]'];
-const DAY = '-[0-9][0-9]-[0-9][0-9]';
-const TIME = ' [0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]';
-const DATE_FORMS = YEARS.map((y) => y + DAY);
-const DATE_TIME_FORMS = DATE_FORMS.flatMap((d) => [d + TIME, `${d + TIME}[0-9][0-9][0-9]`]);
-
-type Form =
-  { words: readonly string[]; say: string } | { globs: readonly string[]; empty: boolean; say: string };
-
-const words = (list: readonly string[]): Form => ({
-  words: list,
-  say: `must be one of ${list.map((w) => (w === '' ? 'empty' : `"${w}"`)).join(', ')} (exactly, in this case)`,
-});
-const date = (empty: boolean): Form => ({
-  globs: DATE_FORMS,
-  empty,
-  say: `must be a date written YYYY-MM-DD${empty ? ', or empty' : ''}`,
-});
-const dateTime: Form = {
-  globs: DATE_TIME_FORMS,
-  empty: false,
-  say: 'must be a date and time written YYYY-MM-DD HH:MM:SS.mmm',
-};
-
-/** Columns whose text follows a fixed form, by table and column ("*" for every table). */
-const FORMS: Record<string, Record<string, Form>> = {
-  '*': { created: date(false), updated: date(true), active: words([ACTIVE]) },
-  property_units: { unit_status: words([AVAILABLE, RENTED]), unit_type: words(UNIT_TYPES) },
-  property_unit_contracts: {
-    start_date: dateTime,
-    end_date: dateTime,
-    type: words(PAYMENT_TYPES),
-    lease_status: words([ACTIVE, IN_ACTIVE]),
-    anY_action: words(['', TERMINATED, VACATED, RENEWED]),
-  },
-  // Expenses are stamped with the moment of each write; older ones may carry a date only.
-  property_expenses: {
-    expense_date: date(false),
-    created: {
-      globs: [...DATE_TIME_FORMS, ...DATE_FORMS],
-      empty: false,
-      say: 'must be a date, or a date and time',
-    },
-    updated: {
-      globs: [...DATE_TIME_FORMS, ...DATE_FORMS],
-      empty: true,
-      say: 'must be a date, or a date and time, or empty',
-    },
-  },
-  payment_dates: {
-    dates: dateTime,
-    status: words([PAID, UNPAID]),
-    paid_date: date(true),
-    active: words([ACTIVE, TERMINATED, VACATED, RENEWED]),
-  },
-};
-
 const q = (text: string) => `'${text.replace(/'/g, "''")}'`;
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+// The forms as SQL conditions on a text value `v` (an SQL expression). SQLite has no
+// regular expressions: GLOB and arithmetic spell them out.
+const digits = (v: string) => `(${v} <> '' AND ${v} NOT GLOB '*[^0-9]*')`;
+const digitsOrEmpty = (v: string) => `${v} NOT GLOB '*[^0-9]*'`;
+const int = (v: string, from: number, length: number) => `CAST(substr(${v}, ${from}, ${length}) AS INTEGER)`;
+
+/** The first ten characters of `v` are a real calendar day in the years allowed. */
+function realDay(v: string): string {
+  const [y, m, d] = [int(v, 1, 4), int(v, 6, 2), int(v, 9, 2)];
+  const leap = `(${y} % 4 = 0 AND ${y} % 100 <> 0 OR ${y} % 400 = 0)`;
+  const days = `CASE WHEN ${m} IN (4, 6, 9, 11) THEN 30 WHEN ${m} = 2 THEN 28 + ${leap} ELSE 31 END`;
+  return (
+    `(${v} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' AND ${y} BETWEEN ${FIRST_YEAR} AND ${LAST_YEAR}` +
+    ` AND ${m} BETWEEN 1 AND 12 AND ${d} BETWEEN 1 AND ${days})`
+  );
+}
+
+/** Characters 11 on of `v` are " HH:MM:SS.mmm", with three more digits or not, of a real time. */
+function realTime(v: string): string {
+  const shape = ` [0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]`;
+  return (
+    `(substr(${v}, 11) GLOB '${shape}' OR substr(${v}, 11) GLOB '${shape}[0-9][0-9][0-9]')` +
+    ` AND ${int(v, 12, 2)} <= 23 AND ${int(v, 15, 2)} <= 59 AND ${int(v, 18, 2)} <= 59`
+  );
+}
+
+function dateGood(v: string, time: 'no' | 'yes' | 'either'): string {
+  const day = `(length(${v}) = 10 AND ${realDay(v)})`;
+  const moment = `(length(${v}) IN (23, 26) AND ${realDay(v)} AND ${realTime(v)})`;
+  return time === 'no' ? day : time === 'yes' ? moment : `(${day} OR ${moment})`;
+}
+
+function amountGood(v: string, decimals: 'typed' | 'cents' | 'two'): string {
+  const point = `instr(${v}, '.')`;
+  const whole = `substr(${v}, 1, ${point} - 1)`;
+  const fraction = `substr(${v}, ${point} + 1)`;
+  const places = `length(${v}) - ${point}`;
+  const fits = `${point} - 1 <= ${MAX_AMOUNT_DIGITS}`;
+  if (decimals === 'two') {
+    return `(${digits(whole)} AND ${fits} AND ${digits(fraction)} AND ${places} = 2)`;
+  }
+  if (decimals === 'typed') {
+    const bare = `(${point} = 0 AND ${digits(v)} AND length(${v}) <= ${MAX_AMOUNT_DIGITS})`;
+    return `(${bare} OR (${point} > 0 AND ${digits(whole)} AND ${fits} AND ${digits(fraction)} AND ${places} <= 2))`;
+  }
+  // As the expense form takes it: "120", "120.", ".5" and "120.50", never "." alone.
+  const bare = `(${point} = 0 AND ${digits(v)} AND length(${v}) <= ${MAX_AMOUNT_DIGITS})`;
+  const pointed = `(${point} > 0 AND ${v} <> '.' AND ${digitsOrEmpty(whole)} AND ${fits} AND ${digitsOrEmpty(fraction)} AND ${places} <= 2)`;
+  return `(${bare} OR ${pointed})`;
+}
+
+/** The SQL condition a value of `form` meets; null when any text will do. */
+function formGood(v: string, form: Form): string | null {
+  switch (form.kind) {
+    case 'free':
+      return null;
+    case 'words':
+      return `${v} IN (${form.words.map(q).join(', ')})`;
+    case 'date':
+      return form.empty ? `(${v} = '' OR ${dateGood(v, form.time)})` : dateGood(v, form.time);
+    case 'amount': {
+      const also = [...(form.empty ? [''] : []), ...form.words];
+      const good = amountGood(v, form.decimals);
+      return also.length > 0 ? `(${v} IN (${also.map(q).join(', ')}) OR ${good})` : good;
+    }
+    case 'years':
+      return (
+        `(${digits(v)} AND ${v} NOT GLOB '0*' AND length(${v}) <= ${String(MAX_CONTRACT_YEARS).length}` +
+        ` AND CAST(${v} AS INTEGER) BETWEEN 1 AND ${MAX_CONTRACT_YEARS})`
+      );
+  }
+}
 
 /** One rule: an SQL condition true for a good value, and what a bad one is told. */
 interface Rule {
@@ -97,7 +102,7 @@ interface Rule {
 }
 
 /** The rules of every column of a table, from its declared columns. */
-export function columnRules({ name: table, columns }: TableDecl): Rule[] {
+export function columnRules({ columns }: TableDecl): Rule[] {
   const rules: Rule[] = [];
   for (const col of columns) {
     const c = ident(col.name);
@@ -105,7 +110,9 @@ export function columnRules({ name: table, columns }: TableDecl): Rule[] {
     if (col.constraint === 'PRIMARY KEY AUTOINCREMENT') {
       rules.push({
         column: col.name,
-        good: `${c} BETWEEN 1 AND ${MAX_ID}`,
+        // The type too: a key that is not a row id (a table rebuilt with "PRIMARY KEY
+        // DESC", say) holds anything, 2.5 included, and only the copy would refuse it.
+        good: `typeof(${c}) = 'integer' AND ${c} BETWEEN 1 AND ${MAX_ID}`,
         problem: `must be a whole number from 1 to ${MAX_ID}`,
       });
     } else if (type === 'INTEGER') {
@@ -142,18 +149,8 @@ export function columnRules({ name: table, columns }: TableDecl): Rule[] {
         good: `length(CAST(${c} AS BLOB)) <= ${MAX_CELL_BYTES}`,
         problem: `is longer than ${MAX_CELL_BYTES / 1_000_000} MB`,
       });
-      const form = FORMS[table]?.[col.name] ?? FORMS['*'][col.name];
-      if (form && 'words' in form) {
-        rules.push({
-          column: col.name,
-          good: `${c} IN (${form.words.map(q).join(', ')})`,
-          problem: form.say,
-        });
-      } else if (form) {
-        const globs = form.globs.map((g) => `${c} GLOB ${q(g)}`);
-        if (form.empty) globs.unshift(`${c} = ''`);
-        rules.push({ column: col.name, good: `(${globs.join(' OR ')})`, problem: form.say });
-      }
+      const good = col.form && formGood(c, col.form);
+      if (col.form && good) rules.push({ column: col.name, good, problem: formText(col.form) });
     }
   }
   return rules;
@@ -163,8 +160,11 @@ export function columnRules({ name: table, columns }: TableDecl): Rule[] {
 export interface ValueProblem {
   table: string;
   column: string;
-  /** The first such row's id, as text (an id past 2^53 would be rounded as a number). */
-  rowId: string;
+  /**
+   * The first such row's id, as text (an id past 2^53 would be rounded as a number);
+   * null when every such row has no id at all.
+   */
+  rowId: string | null;
   count: number;
   problem: string;
 }
@@ -200,7 +200,14 @@ export async function valueProblems(
     rules.forEach((r, i) => {
       const count = Number(row?.[`n${i}`] ?? 0);
       if (count > 0) {
-        found.push({ table, column: r.column, rowId: String(row[`r${i}`]), count, problem: r.problem });
+        const id = row[`r${i}`];
+        found.push({
+          table,
+          column: r.column,
+          rowId: id === null ? null : String(id),
+          count,
+          problem: r.problem,
+        });
       }
     });
   }

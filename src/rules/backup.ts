@@ -10,6 +10,7 @@ import {
 import {
   booksFileBytes,
   booksFingerprintOf,
+  type CopyMends,
   contractRowCount,
   imageColumns,
   imageIntegrity,
@@ -17,15 +18,24 @@ import {
   imageTableKinds,
   imageUserVersion,
   replaceBooksWithImage,
+  trialCopy,
 } from '../db/queries/book_image';
 import {
+  type DoubleLease,
+  doubleLeases,
+  type MissingRow,
+  missingRows,
+  type UnitStatusMend,
+  unitStatusMends,
+} from '../db/row_agreement';
+import {
   ADDED_TABLE_NAMES,
-  ADDED_TABLES,
   type AddedTableName,
+  ALL_TABLES,
   BOOK_TABLE_NAMES,
-  BOOK_TABLES,
   type BookTableName,
 } from '../db/schema';
+import { IN_ACTIVE } from '../db/status_words';
 import { todayDateText } from '../db/text_forms';
 import { sequenceProblems, type ValueProblem, valueProblems } from '../db/value_rules';
 
@@ -52,13 +62,23 @@ export interface BackupCounts {
   expenses: number;
 }
 
+/** Units whose status disagrees with their contracts: certain to mend, if the user agrees. */
+export interface UnitStatusMends {
+  /** The first few. */
+  first: UnitStatusMend[];
+  count: number;
+}
+
 export type BackupCheck =
   | {
       ok: true;
       counts: BackupCounts;
       /** The added tables the backup has. */
       present: AddedTableName[];
+      /** The fingerprint of the books as the restore will leave them, mends included. */
       fingerprint: string;
+      /** What the restore must mend for the rows to agree; null when nothing. */
+      mends: UnitStatusMends | null;
     }
   | ({ ok: false } & Refusal);
 
@@ -162,6 +182,9 @@ const damaged = (e: unknown) => refusal(DAMAGED_FILE, withoutStatement(e));
 
 const rowsWord = (n: number) => (n === 1 ? '1 row' : `${n} rows`);
 
+const rowText = (table: string, rowId: string | null) =>
+  rowId === null ? `In "${table}", a row with no id` : `In "${table}", row ${rowId}`;
+
 /** The rows a landlord must mend, told in the app's words: table, first row, column, rule, count. */
 export function valueRefusalText(
   problems: readonly ValueProblem[],
@@ -169,15 +192,52 @@ export function valueRefusalText(
 ): string {
   const lines = problems
     .slice(0, 3)
-    .map(
-      (p) => `In "${p.table}", row ${p.rowId}: "${p.column}" ${p.problem} (${rowsWord(p.count)} like this).`,
-    );
+    .map((p) => `${rowText(p.table, p.rowId)}: "${p.column}" ${p.problem} (${rowsWord(p.count)} like this).`);
   if (problems.length > 3) lines.push(`And ${problems.length - 3} more problems of this kind.`);
   for (const s of sequences.slice(0, 3)) {
     lines.push(`The id counter of "${s.table}" is ${s.seq}, which leaves no room for new rows.`);
   }
   return `The chosen file holds rows this app cannot use. ${lines.join(' ')} Mend them in your SQLite tool, or choose another backup.`;
 }
+
+/** Rows that contradict each other, and how to mend them in an SQLite tool. */
+export function agreementRefusalText(
+  missing: readonly MissingRow[],
+  doubles: readonly DoubleLease[],
+  doubleCount: number,
+): string {
+  const lines = missing
+    .slice(0, 3)
+    .map(
+      (m) =>
+        `${rowText(m.table, m.rowId)}: "${m.column}" is ${m.names}, but "${m.refTable}" has no row ${m.names} (${rowsWord(m.count)} like this). ` +
+        `Set it to the id of a row of "${m.refTable}" that is there.`,
+    );
+  if (missing.length > 3) lines.push(`And ${missing.length - 3} more problems of this kind.`);
+  for (const d of doubles) {
+    lines.push(
+      `In "property_unit_contracts", rows ${d.contractIds.join(', ')} are all "Active" on unit ${d.unitId}: ` +
+        `a unit has one running contract at most. Set "lease_status" to "${IN_ACTIVE}" on all but one of them.`,
+    );
+  }
+  if (doubleCount > doubles.length) lines.push(`And ${doubleCount - doubles.length} more units like this.`);
+  return `The chosen file holds rows that contradict each other. ${lines.join(' ')} Mend them in your SQLite tool, or choose another backup.`;
+}
+
+/** What the restore will mend, for the confirmation: which units, and how. */
+export function mendText(mends: UnitStatusMends): string {
+  const lines = mends.first.map(
+    (m) =>
+      `Unit "${m.name}" (row ${m.unitId}) is marked "${m.marked}", but ${m.mendedTo === 'Rented' ? 'a contract on it is "Active"' : 'no contract on it is "Active"'}: it will be restored marked "${m.mendedTo}".`,
+  );
+  if (mends.count > mends.first.length) {
+    lines.push(`And ${mends.count - mends.first.length} more units like this.`);
+  }
+  return `The backup needs mending. ${lines.join(' ')}`;
+}
+
+const UNMENDED =
+  'The chosen file holds units whose status disagrees with their contracts, and the restore was not asked to mend them.';
 
 /** Every check of an attached candidate, in the order the user is best told about. */
 async function checkAttached(session: ImageSession): Promise<BackupCheck> {
@@ -196,10 +256,14 @@ async function checkAttached(session: ImageSession): Promise<BackupCheck> {
   }
   const schema = schemaColumns();
   const kinds = await imageTableKinds(session);
-  for (const table of TABLES) {
+  const present: AddedTableName[] = [];
+  for (const { name: table } of ALL_TABLES) {
     // Exactly the columns this app creates, in order, with their types and constraints,
-    // in a plain table (a view of the same name would read the same and copy nothing sane).
+    // in a plain table (a view of the same name would read the same and copy nothing
+    // sane). Only an added table may be missing: an older backup is from before it.
     const kind = kinds.get(table);
+    const added = (ADDED_TABLE_NAMES as readonly string[]).includes(table);
+    if (kind === undefined && added) continue;
     if (kind === undefined) return refusal(`The backup has no table "${table}".`);
     if (kind !== 'table') return refusal(`In the backup, "${table}" is not a plain table.`, kind);
     const have = await imageColumns(session, table);
@@ -209,22 +273,9 @@ async function checkAttached(session: ImageSession): Promise<BackupCheck> {
         columnsText(have),
       );
     }
+    if (added) present.push(table as AddedTableName);
   }
-  const present: AddedTableName[] = [];
-  for (const table of ADDED_TABLE_NAMES) {
-    const kind = kinds.get(table);
-    if (kind === undefined) continue;
-    if (kind !== 'table') return refusal(`In the backup, "${table}" is not a plain table.`, kind);
-    const have = await imageColumns(session, table);
-    if (columnsText(have) !== columnsText(schema[table])) {
-      return refusal(
-        `The table "${table}" in the backup does not have this app's columns.`,
-        columnsText(have),
-      );
-    }
-    present.push(table);
-  }
-  const checked = [...BOOK_TABLES, ...ADDED_TABLES.filter((t) => present.includes(t.name))];
+  const checked = ALL_TABLES.filter((t) => kinds.has(t.name));
   const problems = await valueProblems(session, IMAGE_SCHEMA, checked);
   const sequences = await sequenceProblems(
     session,
@@ -232,10 +283,26 @@ async function checkAttached(session: ImageSession): Promise<BackupCheck> {
     checked.map((t) => t.name),
   );
   if (problems.length > 0 || sequences.length > 0) return refusal(valueRefusalText(problems, sequences));
+  const missing = await missingRows(session, IMAGE_SCHEMA, checked);
+  const doubles = await doubleLeases(session, IMAGE_SCHEMA);
+  if (missing.length > 0 || doubles.count > 0) {
+    return refusal(agreementRefusalText(missing, doubles.first, doubles.count));
+  }
+  const units = await unitStatusMends(session, IMAGE_SCHEMA);
+  const mends = units.count > 0 ? units : null;
+  let fingerprint: string;
+  try {
+    fingerprint = await trialCopy(session, present, { unitStatus: mends !== null });
+  } catch (e) {
+    return refusal(
+      `The chosen file cannot be copied into the books: ${withoutStatement(e)}. Mend it in your SQLite tool, or choose another backup.`,
+      withoutStatement(e),
+    );
+  }
   const count = (table: TableName | AddedTableName) => imageRowCount(session, table);
   return {
     ok: true,
-    fingerprint: await booksFingerprintOf(session, IMAGE_SCHEMA),
+    fingerprint,
     counts: {
       properties: await count('property'),
       units: await count('property_units'),
@@ -244,6 +311,7 @@ async function checkAttached(session: ImageSession): Promise<BackupCheck> {
       expenses: present.includes('property_expenses') ? await count('property_expenses') : 0,
     },
     present,
+    mends,
   };
 }
 
@@ -277,14 +345,16 @@ export async function checkBackup(bytes: Uint8Array): Promise<BackupCheck> {
 /**
  * Replaces the whole books with the candidate's in one step. The file is checked again
  * in the same exclusive section (nothing can change between check and copy); a file
- * that fails rejects with BackupRejectedError and changes nothing. Resolves to the
- * restored counts; any store failure rejects and leaves the books as they were.
+ * that fails rejects with BackupRejectedError and changes nothing, as does one that
+ * needs mending when `mend` was not given (the user agreed to the mends `checkBackup`
+ * told). Resolves to the restored counts; any store failure rejects and leaves the
+ * books as they were.
  */
-export async function restoreBackup(bytes: Uint8Array): Promise<BackupCounts> {
+export async function restoreBackup(bytes: Uint8Array, { mend = false } = {}): Promise<BackupCounts> {
   const problem = headerProblem(bytes);
   if (problem) throw new BackupRejectedError(problem);
   try {
-    return await DBHelper.instance.withImage(bytes, copyIntoBooks);
+    return await DBHelper.instance.withImage(bytes, (session) => copyIntoBooks(session, mend));
   } catch (e) {
     if (e instanceof UnreadableImageError)
       throw new BackupRejectedError(DAMAGED_FILE, withoutStatement(e.cause));
@@ -307,13 +377,22 @@ async function checked(session: ImageSession) {
   return check;
 }
 
+/** The file as it is takes the books' place, so only a file that needs no mend may. */
 async function checkedCounts(session: ImageSession): Promise<BackupCounts> {
-  return (await checked(session)).counts;
+  const { counts, mends } = await checked(session);
+  if (mends) {
+    throw new BackupRejectedError(
+      `${mendText(mends)} That cannot be done while the books on this device cannot be read: mend it in your SQLite tool, or choose another backup.`,
+    );
+  }
+  return counts;
 }
 
-async function copyIntoBooks(session: ImageSession): Promise<BackupCounts> {
-  const { counts, present } = await checked(session);
-  await replaceBooksWithImage(session, present);
+async function copyIntoBooks(session: ImageSession, mend: boolean): Promise<BackupCounts> {
+  const { counts, present, mends } = await checked(session);
+  if (mends && !mend) throw new BackupRejectedError(UNMENDED);
+  const accepted: CopyMends = { unitStatus: mends !== null };
+  await replaceBooksWithImage(session, present, accepted);
   return counts;
 }
 

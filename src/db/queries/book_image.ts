@@ -1,9 +1,12 @@
+import type { Statement } from '../../platform/sqlite/driver';
 import { type ColumnSpec, DBHelper, IMAGE_SCHEMA, type ImageSession } from '../db_helper';
+import { unitStatusMendStatement } from '../row_agreement';
 import {
-  ADDED_TABLE_NAMES,
   type AddedTableName,
+  ALL_TABLES,
   BOOK_TABLE_NAMES,
   type BookTableName,
+  createStatement,
   schemaColumns,
 } from '../schema';
 
@@ -69,39 +72,78 @@ export async function imageRowCount(session: ImageSession, table: AnyTable): Pro
   return integer(row?.n, `The number of rows of ${table}`);
 }
 
+/** Whether the copy also gives each unit the status its contracts call for. */
+export interface CopyMends {
+  unitStatus: boolean;
+}
+
 /**
- * Replaces every row of the books' tables with the image's, in one transaction. An
- * added table the image lacks (`present` names those it has) is left empty: the books
- * become what the backup holds. The AUTOINCREMENT counters travel too, so new rows
- * never take an id the backup had used.
+ * The statements that replace every row of the books' tables in `target` with the
+ * image's. An added table the image lacks (`present` names those it has) is left
+ * empty: the books become what the backup holds. The AUTOINCREMENT counters travel too,
+ * so new rows never take an id the backup had used. Accepted mends come after the copy.
  */
-export async function replaceBooksWithImage(
+async function copyStatements(
   session: ImageSession,
+  target: string,
   present: readonly AddedTableName[],
-): Promise<void> {
-  const statements = [];
+  mends: CopyMends,
+): Promise<Statement[]> {
+  const statements: Statement[] = [];
   const schema = schemaColumns();
   const copied: readonly AnyTable[] = [...BOOK_TABLE_NAMES, ...present];
-  const all: readonly AnyTable[] = [...BOOK_TABLE_NAMES, ...ADDED_TABLE_NAMES];
-  for (const table of all) {
+  for (const { name: table } of ALL_TABLES) {
     const names = schema[table].map((col) => `"${col.name}"`).join(', ');
-    statements.push({ sql: `DELETE FROM main.${table}` });
+    statements.push({ sql: `DELETE FROM ${target}.${table}` });
     if (!copied.includes(table)) continue;
     statements.push({
-      sql: `INSERT INTO main.${table} (${names}) SELECT ${names} FROM ${c}.${table} ORDER BY id`,
+      sql: `INSERT INTO ${target}.${table} (${names}) SELECT ${names} FROM ${c}.${table} ORDER BY id`,
     });
   }
-  const tableList = all.map((t) => `'${t}'`).join(', ');
-  statements.push({ sql: `DELETE FROM main.sqlite_sequence WHERE name IN (${tableList})` });
+  const tableList = ALL_TABLES.map((t) => `'${t.name}'`).join(', ');
+  statements.push({ sql: `DELETE FROM ${target}.sqlite_sequence WHERE name IN (${tableList})` });
   const hasSequence = await session.query(
     `SELECT 1 FROM ${c}.sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'`,
   );
   if (hasSequence.length > 0) {
     statements.push({
-      sql: `INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${c}.sqlite_sequence WHERE name IN (${tableList})`,
+      sql: `INSERT INTO ${target}.sqlite_sequence (name, seq) SELECT name, seq FROM ${c}.sqlite_sequence WHERE name IN (${tableList})`,
     });
   }
-  await session.transaction(statements);
+  if (mends.unitStatus) statements.push(unitStatusMendStatement(target));
+  return statements;
+}
+
+/** Replaces every row of the books' tables with the image's, in one transaction. */
+export async function replaceBooksWithImage(
+  session: ImageSession,
+  present: readonly AddedTableName[],
+  mends: CopyMends,
+): Promise<void> {
+  await session.transaction(await copyStatements(session, 'main', present, mends));
+}
+
+const TRIAL = 'trial_copy';
+
+/**
+ * Runs the very copy `replaceBooksWithImage` runs, into empty tables of this app's
+ * schema in a scratch database in memory, so that whatever the copy would meet in the
+ * image is met here, before the books are touched. Yields the fingerprint of the books
+ * the copy makes; rejects with the copy's own failure.
+ */
+export async function trialCopy(
+  session: ImageSession,
+  present: readonly AddedTableName[],
+  mends: CopyMends,
+): Promise<string> {
+  await session.query(`ATTACH DATABASE ':memory:' AS ${TRIAL}`);
+  try {
+    await session.transaction(ALL_TABLES.map((t) => ({ sql: createStatement(t, TRIAL) })));
+    await session.transaction(await copyStatements(session, TRIAL, present, mends));
+    return await booksFingerprintOf(session, TRIAL);
+  } finally {
+    await session.query(`DETACH DATABASE ${TRIAL}`);
+  }
 }
 
 /**
@@ -112,7 +154,7 @@ export async function replaceBooksWithImage(
 export async function booksFingerprintOf(db: Pick<ImageSession, 'query'>, schema: string): Promise<string> {
   const columns = schemaColumns();
   const parts: string[] = [];
-  const tables: readonly AnyTable[] = [...BOOK_TABLE_NAMES, ...ADDED_TABLE_NAMES];
+  const tables = ALL_TABLES.map((t) => t.name);
   const existing = new Set(
     (await db.query(`SELECT name FROM ${schema}.sqlite_master WHERE type = 'table'`)).map((r) =>
       String(r.name),

@@ -1,0 +1,81 @@
+import { MAX_CONTRACT_YEARS } from './text_forms';
+
+// What a text column holds, as the app writes it: a column's form is declared beside the
+// column in the schema, and a restore checks every value of a file against it (see
+// value_rules.ts). A form says what is good; the words a refusal uses come with it.
+
+/** Years a stored date may fall in; beyond them a date is a slip of the keyboard. */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2199;
+/** Digits before the point of an amount: the sums read no more (see the Summary). */
+export const MAX_AMOUNT_DIGITS = 12;
+
+export type Form =
+  /** Any text: names, notes, addresses. */
+  | { readonly kind: 'free' }
+  /** One of these words, exactly. */
+  | { readonly kind: 'words'; readonly words: readonly string[] }
+  /** Date text, date-time text, or either; empty too when `empty`. */
+  | { readonly kind: 'date'; readonly time: 'no' | 'yes' | 'either'; readonly empty: boolean }
+  /**
+   * An amount: digits, then a point with `decimals` digits ("typed": none or one or two
+   * after a point; "cents": the expense form's, where either side of the point may be
+   * bare; "two": exactly two). Empty, or one of `words`, where the app writes those.
+   */
+  | {
+      readonly kind: 'amount';
+      readonly decimals: 'typed' | 'cents' | 'two';
+      readonly empty: boolean;
+      readonly words: readonly string[];
+    }
+  /** A contract's length: a whole number of years from 1 to MAX_CONTRACT_YEARS. */
+  | { readonly kind: 'years' };
+
+export const FREE: Form = { kind: 'free' };
+export const words = (list: readonly string[]): Form => ({ kind: 'words', words: list });
+export const DATE: Form = { kind: 'date', time: 'no', empty: false };
+export const DATE_OR_EMPTY: Form = { kind: 'date', time: 'no', empty: true };
+export const DATE_TIME: Form = { kind: 'date', time: 'yes', empty: false };
+/** Expenses are stamped with the moment of each write; older ones carry a date only. */
+export const STAMP: Form = { kind: 'date', time: 'either', empty: false };
+export const STAMP_OR_EMPTY: Form = { kind: 'date', time: 'either', empty: true };
+export const amount = (
+  decimals: 'typed' | 'cents' | 'two',
+  { empty = false, also = [] as readonly string[] } = {},
+): Form => ({ kind: 'amount', decimals, empty, words: also });
+export const YEARS: Form = { kind: 'years' };
+
+const quoted = (w: string) => (w === '' ? 'empty' : `"${w}"`);
+const YEAR_RANGE = `in the years ${FIRST_YEAR} to ${LAST_YEAR}`;
+
+/** What a refusal says a value of this form must be. */
+export function formText(form: Form): string {
+  switch (form.kind) {
+    case 'free':
+      return 'may be any text';
+    case 'words':
+      return `must be one of ${form.words.map(quoted).join(', ')} (exactly, in this case)`;
+    case 'date': {
+      const what = {
+        no: 'a date written YYYY-MM-DD',
+        yes: 'a date and time written YYYY-MM-DD HH:MM:SS.mmm',
+        either: 'a date written YYYY-MM-DD, or a date and time written YYYY-MM-DD HH:MM:SS.mmm',
+      }[form.time];
+      return `must be ${what}, a real one ${YEAR_RANGE}${form.empty ? ', or empty' : ''}`;
+    }
+    case 'amount': {
+      const what = {
+        typed: 'an amount in digits, with at most two decimals after a point (such as 1200 or 1200.50)',
+        cents: 'an amount in digits, with at most two decimals after a point (such as 120 or 120.50)',
+        two: 'an amount in digits with exactly two decimals after a point (such as 1000.00)',
+      }[form.decimals];
+      const also = [...(form.empty ? [''] : []), ...form.words].map(quoted);
+      return (
+        `must be ${what}, at most ${MAX_AMOUNT_DIGITS} digits before the point` +
+        (also.length > 0 ? `, or ${also.join(', or ')}` : '')
+      );
+    }
+    case 'years':
+      return `must be a whole number of years from 1 to ${MAX_CONTRACT_YEARS}, in digits`;
+  }
+}
