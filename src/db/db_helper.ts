@@ -66,6 +66,14 @@ const sessionOf = (driver: SqlDriver): ImageSession => ({
   transaction: (statements) => driver.transaction(statements),
 });
 
+/**
+ * What an access class runs on: the transaction it was made with, or else the open
+ * books, obtained afresh for each operation.
+ */
+export function executorOf(tx: SqlExecutor | undefined): Promise<SqlExecutor> | SqlExecutor {
+  return tx ?? DBHelper.instance.database;
+}
+
 /** Owns habiton.db: opens it on first use and keeps the one connection for the process. */
 export class DBHelper {
   private static _instance: DBHelper | null = null;

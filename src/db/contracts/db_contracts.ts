@@ -1,4 +1,4 @@
-import { DBHelper, type RowMap, type SqlExecutor } from '../db_helper';
+import { executorOf, type RowMap, type SqlExecutor } from '../db_helper';
 import { PROPERTY_UNIT_CONTRACTS_TABLE } from '../schema';
 import { insertOrUpdate, selectAll } from '../statements';
 import { ACTIVE, IN_ACTIVE, RENEWED, SAME_ID, TERMINATED, VACATED } from '../status_words';
@@ -10,18 +10,14 @@ const TABLE = PROPERTY_UNIT_CONTRACTS_TABLE.name;
 export class DBContracts {
   constructor(private readonly tx?: SqlExecutor) {}
 
-  private db(): Promise<SqlExecutor> | SqlExecutor {
-    return this.tx ?? DBHelper.instance.database;
-  }
-
   async insertPropertyUnitContracts(c: ContractsModel): Promise<number> {
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     return insertOrUpdate(db, PROPERTY_UNIT_CONTRACTS_TABLE, c);
   }
 
   /** Running contracts: of one property, or of all with 0. */
   async queryAllRows(propertyId: number): Promise<RowMap[]> {
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     return propertyId !== 0
       ? selectAll(db, PROPERTY_UNIT_CONTRACTS_TABLE, 'property_id = ? AND lease_status = ?', [
           propertyId,
@@ -32,7 +28,7 @@ export class DBContracts {
 
   /** Closed contracts of one reason; any other word lists every closed contract. */
   async queryAllRowsHistory(reason: string): Promise<RowMap[]> {
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     if (reason === TERMINATED || reason === VACATED || reason === RENEWED) {
       return selectAll(db, PROPERTY_UNIT_CONTRACTS_TABLE, 'lease_status = ? AND anY_action = ?', [
         IN_ACTIVE,
@@ -50,7 +46,7 @@ export class DBContracts {
     remark: string,
     date: string,
   ): Promise<number> {
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     return db.update(
       `UPDATE ${TABLE} SET lease_status = ?, anY_action = ?, any_reference = ?, any_notes = ?, col1 = ?, col2 = ?, updated = ?
        WHERE id = ? AND property_unit_id = ?`,
@@ -65,7 +61,7 @@ export class DBContracts {
     date: string,
     contractId: number,
   ): Promise<number> {
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     return db.update(`UPDATE ${TABLE} SET name = ?, mobile = ?, email = ?, updated = ? WHERE id = ?`, [
       name,
       mobile,

@@ -1,4 +1,4 @@
-import { DBHelper, type RowMap, type SqlExecutor } from '../db_helper';
+import { executorOf, type RowMap, type SqlExecutor } from '../db_helper';
 import { PAYMENT_DATES_TABLE } from '../schema';
 import { insertOrUpdate, selectAll } from '../statements';
 import { ACTIVE, PAID } from '../status_words';
@@ -16,12 +16,8 @@ export function cutOffDateText(months: number, now: Date = new Date()): string {
 export class DBPaymentDates {
   constructor(private readonly tx?: SqlExecutor) {}
 
-  private db(): Promise<SqlExecutor> | SqlExecutor {
-    return this.tx ?? DBHelper.instance.database;
-  }
-
   async insertPaymentDates(p: PaymentDatesModel): Promise<number> {
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     return insertOrUpdate(db, PAYMENT_DATES_TABLE, p);
   }
 
@@ -32,7 +28,7 @@ export class DBPaymentDates {
    */
   async queryAllRows(contractId: number, months: number): Promise<RowMap[]> {
     const cutOff = cutOffDateText(months);
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     if (contractId !== 0) {
       return selectAll(db, PAYMENT_DATES_TABLE, 'property_unit_contract_id = ? AND active = ?', [
         contractId,
@@ -44,7 +40,7 @@ export class DBPaymentDates {
   }
 
   async updatePaymentTransaction(paidAmount: string, notes: string, date: string, paymentId: number) {
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     return db.update(
       `UPDATE ${TABLE} SET status = ?, paid_amount = ?, paid_date = ?, notes = ?, updated = ? WHERE id = ?`,
       [PAID, paidAmount, date, notes, date, paymentId],
@@ -53,7 +49,7 @@ export class DBPaymentDates {
 
   /** Voids every row of a contract; a row that holds a payment keeps its record of it. */
   async updatePaymentInactiveAction(reason: string, notes: string, date: string, contractId: number) {
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     return db.update(
       `UPDATE ${TABLE} SET
          active = ?,

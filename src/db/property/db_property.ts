@@ -1,4 +1,4 @@
-import { DBHelper, type RowMap, type SqlExecutor, type Statement } from '../db_helper';
+import { executorOf, type RowMap, type SqlExecutor, type Statement } from '../db_helper';
 import { PROPERTY_TABLE } from '../schema';
 import { insertOrUpdate, selectAll, selectAllStatement } from '../statements';
 import type { PropertyModel } from './property_model';
@@ -7,12 +7,8 @@ import type { PropertyModel } from './property_model';
 export class DBProperty {
   constructor(private readonly tx?: SqlExecutor) {}
 
-  private db(): Promise<SqlExecutor> | SqlExecutor {
-    return this.tx ?? DBHelper.instance.database;
-  }
-
   async insertProperty(p: PropertyModel): Promise<number> {
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     return insertOrUpdate(db, PROPERTY_TABLE, p);
   }
 
@@ -21,7 +17,7 @@ export class DBProperty {
 
   /** 0 lists every property; any other id just that one. */
   async queryAllRows(propertyId: number): Promise<RowMap[]> {
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     const { sql, params } = DBProperty.allRows;
     return propertyId !== 0 ? selectAll(db, PROPERTY_TABLE, 'id = ?', [propertyId]) : db.query(sql, params);
   }

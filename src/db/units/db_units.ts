@@ -1,4 +1,4 @@
-import { DBHelper, type RowMap, type SqlExecutor } from '../db_helper';
+import { executorOf, type RowMap, type SqlExecutor } from '../db_helper';
 import { PROPERTY_UNITS_TABLE } from '../schema';
 import { insertOrUpdate, selectAll } from '../statements';
 import { AVAILABLE } from '../status_words';
@@ -8,22 +8,18 @@ import type { PropertyUnitModel } from './units_model';
 export class DBPropertyUnit {
   constructor(private readonly tx?: SqlExecutor) {}
 
-  private db(): Promise<SqlExecutor> | SqlExecutor {
-    return this.tx ?? DBHelper.instance.database;
-  }
-
   async insertPropertyUnit(u: PropertyUnitModel): Promise<number> {
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     return insertOrUpdate(db, PROPERTY_UNITS_TABLE, u);
   }
 
   async queryAllRows(propertyId: number): Promise<RowMap[]> {
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     return selectAll(db, PROPERTY_UNITS_TABLE, 'property_id = ?', [propertyId]);
   }
 
   async queryOnlyAvailableUnits(propertyId: number): Promise<RowMap[]> {
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     return selectAll(db, PROPERTY_UNITS_TABLE, 'property_id = ? AND unit_status = ?', [
       propertyId,
       AVAILABLE,
@@ -31,7 +27,7 @@ export class DBPropertyUnit {
   }
 
   async updateRentStatus(status: string, updated: string, unitId: number): Promise<number> {
-    const db = await this.db();
+    const db = await executorOf(this.tx);
     return db.update('UPDATE property_units SET unit_status = ?, updated = ? WHERE id = ?', [
       status,
       updated,
