@@ -88,11 +88,15 @@ export interface UnitStatusMend {
   mendedTo: string;
 }
 
+/** Units whose status disagrees with their contracts: certain to mend, if the user agrees. */
+export interface UnitStatusMends {
+  /** The first few. */
+  first: UnitStatusMend[];
+  count: number;
+}
+
 /** Units whose status disagrees with their contracts: the first few, and how many there are. */
-export async function unitStatusMends(
-  db: Db,
-  schema: string,
-): Promise<{ first: UnitStatusMend[]; count: number }> {
+export async function unitStatusMends(db: Db, schema: string): Promise<UnitStatusMends> {
   const rows = await db.query(
     `SELECT CAST(id AS TEXT) AS id, name, unit_status, wanted, count(*) OVER () AS units
      FROM (SELECT id, name, unit_status, ${statusFromContracts(schema, 'u')} AS wanted FROM ${schema}.${UNITS} u)

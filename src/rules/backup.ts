@@ -20,14 +20,7 @@ import {
   replaceBooksWithImage,
   trialCopy,
 } from '../db/queries/book_image';
-import {
-  type DoubleLease,
-  doubleLeases,
-  type MissingRow,
-  missingRows,
-  type UnitStatusMend,
-  unitStatusMends,
-} from '../db/row_agreement';
+import { doubleLeases, missingRows, type UnitStatusMends, unitStatusMends } from '../db/row_agreement';
 import {
   ADDED_TABLE_NAMES,
   type AddedTableName,
@@ -35,12 +28,11 @@ import {
   BOOK_TABLE_NAMES,
   type BookTableName,
 } from '../db/schema';
-import { IN_ACTIVE } from '../db/status_words';
 import { todayDateText } from '../db/text_forms';
-import { sequenceProblems, type ValueProblem, valueProblems } from '../db/value_rules';
-
+import { sequenceProblems, valueProblems } from '../db/value_rules';
 import { classifyStoreFailure } from '../platform/sqlite/failures';
 import { freeStorageBytes } from '../platform/storage_persistence';
+import { agreementRefusalText, mendText, valueRefusalText } from './backup_refusals';
 
 // Backup and restore of the whole books as one standard SQLite file. A backup is the
 // store's own file image; a restore checks a candidate file completely before anything
@@ -60,13 +52,6 @@ export interface BackupCounts {
   contracts: number;
   payments: number;
   expenses: number;
-}
-
-/** Units whose status disagrees with their contracts: certain to mend, if the user agrees. */
-export interface UnitStatusMends {
-  /** The first few. */
-  first: UnitStatusMend[];
-  count: number;
 }
 
 export type BackupCheck =
@@ -179,62 +164,6 @@ const withoutStatement = (e: unknown) =>
 
 const DAMAGED_FILE = 'The chosen file is damaged and cannot be restored. Choose another backup.';
 const damaged = (e: unknown) => refusal(DAMAGED_FILE, withoutStatement(e));
-
-const rowsWord = (n: number) => (n === 1 ? '1 row' : `${n} rows`);
-
-const rowText = (table: string, rowId: string | null) =>
-  rowId === null ? `In "${table}", a row with no id` : `In "${table}", row ${rowId}`;
-
-/** The rows a landlord must mend, told in the app's words: table, first row, column, rule, count. */
-export function valueRefusalText(
-  problems: readonly ValueProblem[],
-  sequences: readonly { table: string; seq: string }[],
-): string {
-  const lines = problems
-    .slice(0, 3)
-    .map((p) => `${rowText(p.table, p.rowId)}: "${p.column}" ${p.problem} (${rowsWord(p.count)} like this).`);
-  if (problems.length > 3) lines.push(`And ${problems.length - 3} more problems of this kind.`);
-  for (const s of sequences.slice(0, 3)) {
-    lines.push(`The id counter of "${s.table}" is ${s.seq}, which leaves no room for new rows.`);
-  }
-  return `The chosen file holds rows this app cannot use. ${lines.join(' ')} Mend them in your SQLite tool, or choose another backup.`;
-}
-
-/** Rows that contradict each other, and how to mend them in an SQLite tool. */
-export function agreementRefusalText(
-  missing: readonly MissingRow[],
-  doubles: readonly DoubleLease[],
-  doubleCount: number,
-): string {
-  const lines = missing
-    .slice(0, 3)
-    .map(
-      (m) =>
-        `${rowText(m.table, m.rowId)}: "${m.column}" is ${m.names}, but "${m.refTable}" has no row ${m.names} (${rowsWord(m.count)} like this). ` +
-        `Set it to the id of a row of "${m.refTable}" that is there.`,
-    );
-  if (missing.length > 3) lines.push(`And ${missing.length - 3} more problems of this kind.`);
-  for (const d of doubles) {
-    lines.push(
-      `In "property_unit_contracts", rows ${d.contractIds.join(', ')} are all "Active" on unit ${d.unitId}: ` +
-        `a unit has one running contract at most. Set "lease_status" to "${IN_ACTIVE}" on all but one of them.`,
-    );
-  }
-  if (doubleCount > doubles.length) lines.push(`And ${doubleCount - doubles.length} more units like this.`);
-  return `The chosen file holds rows that contradict each other. ${lines.join(' ')} Mend them in your SQLite tool, or choose another backup.`;
-}
-
-/** What the restore will mend, for the confirmation: which units, and how. */
-export function mendText(mends: UnitStatusMends): string {
-  const lines = mends.first.map(
-    (m) =>
-      `Unit "${m.name}" (row ${m.unitId}) is marked "${m.marked}", but ${m.mendedTo === 'Rented' ? 'a contract on it is "Active"' : 'no contract on it is "Active"'}: it will be restored marked "${m.mendedTo}".`,
-  );
-  if (mends.count > mends.first.length) {
-    lines.push(`And ${mends.count - mends.first.length} more units like this.`);
-  }
-  return `The backup needs mending. ${lines.join(' ')}`;
-}
 
 const UNMENDED =
   'The chosen file holds units whose status disagrees with their contracts, and the restore was not asked to mend them.';

@@ -93,6 +93,18 @@ describe('every declared column of a backup', () => {
 
 type Case = [what: string, sql: string, outcome: RegExp | 'accepted'];
 
+/**
+ * `property` rebuilt with a key that is not a row id but reads the same in its table
+ * info, and property 2's key set to `value`, which such a key takes as it comes.
+ */
+const keyNoRowId = (value: string) =>
+  `ALTER TABLE property RENAME TO old_property;
+   CREATE TABLE property (id INTEGER PRIMARY KEY DESC, name TEXT NOT NULL, street TEXT NULL, city TEXT NULL,
+     country TEXT NULL, owner_name TEXT NULL, contact TEXT NULL, col1 TEXT NULL, col2 TEXT NULL,
+     created DATE NULL, updated DATE NULL, active TEXT NULL);
+   INSERT INTO property SELECT * FROM old_property; DROP TABLE old_property;
+   UPDATE property SET id = ${value} WHERE id = 2`;
+
 const set = (table: string, column: string, value: string, id = 1) =>
   `UPDATE ${table} SET ${column} = '${value}' WHERE id = ${id}`;
 const contract = (column: string, value: string) => set('property_unit_contracts', column, value);
@@ -229,34 +241,15 @@ const cases: Case[] = [
   // Keys: integers by type, not only by range.
   [
     'a key of 2.5 in a table whose key is no row id',
-    `ALTER TABLE property RENAME TO old_property;
-     CREATE TABLE property (id INTEGER PRIMARY KEY DESC, name TEXT NOT NULL, street TEXT NULL, city TEXT NULL,
-       country TEXT NULL, owner_name TEXT NULL, contact TEXT NULL, col1 TEXT NULL, col2 TEXT NULL,
-       created DATE NULL, updated DATE NULL, active TEXT NULL);
-     INSERT INTO property SELECT * FROM old_property; DROP TABLE old_property;
-     UPDATE property SET id = 2.5 WHERE id = 2`,
+    keyNoRowId('2.5'),
     /In "property", row 2\.5: "id" must be a whole number from 1 to 9007199254740991 \(1 row like this\)/,
   ],
   [
     'a key of NULL in a table whose key is no row id',
-    `ALTER TABLE property RENAME TO old_property;
-     CREATE TABLE property (id INTEGER PRIMARY KEY DESC, name TEXT NOT NULL, street TEXT NULL, city TEXT NULL,
-       country TEXT NULL, owner_name TEXT NULL, contact TEXT NULL, col1 TEXT NULL, col2 TEXT NULL,
-       created DATE NULL, updated DATE NULL, active TEXT NULL);
-     INSERT INTO property SELECT * FROM old_property; DROP TABLE old_property;
-     UPDATE property SET id = NULL WHERE id = 2`,
+    keyNoRowId('NULL'),
     /In "property", a row with no id: "id" must be a whole number/,
   ],
-  [
-    'a key held as text',
-    `ALTER TABLE property RENAME TO old_property;
-     CREATE TABLE property (id INTEGER PRIMARY KEY DESC, name TEXT NOT NULL, street TEXT NULL, city TEXT NULL,
-       country TEXT NULL, owner_name TEXT NULL, contact TEXT NULL, col1 TEXT NULL, col2 TEXT NULL,
-       created DATE NULL, updated DATE NULL, active TEXT NULL);
-     INSERT INTO property SELECT * FROM old_property; DROP TABLE old_property;
-     UPDATE property SET id = 'two' WHERE id = 2`,
-    /In "property", row two: "id" must be a whole number/,
-  ],
+  ['a key held as text', keyNoRowId("'two'"), /In "property", row two: "id" must be a whole number/],
 
   // Rows that contradict each other.
   [
