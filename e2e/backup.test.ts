@@ -2,8 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Drawer } from './pages/drawer';
 import { seedFullBook } from './support/books';
@@ -41,8 +42,14 @@ async function restoreConfirmed(page: Page, file: string): Promise<string> {
   const confirm = openAlert(page, 'Restore Data');
   await confirm.waitFor();
   const text = (await confirm.locator('.alert-message').textContent()) ?? '';
+  await pressAndWaitForRestart(page, button(confirm, 'Restore'));
+  return text;
+}
+
+/** Presses a confirmation's button and waits for the app to start afresh on the restored books. */
+async function pressAndWaitForRestart(page: Page, confirmButton: Locator): Promise<void> {
   const reloaded = page.waitForEvent('load');
-  await button(confirm, 'Restore').click();
+  await confirmButton.click();
   await Promise.race([
     reloaded,
     openAlert(page, 'Not restored')
@@ -52,7 +59,6 @@ async function restoreConfirmed(page: Page, file: string): Promise<string> {
       }),
   ]);
   await page.waitForFunction(() => Boolean(window.habiton));
-  return text;
 }
 
 describe('backup and restore', () => {
@@ -201,6 +207,52 @@ describe('backup and restore', () => {
     await confirm.waitFor();
     await button(confirm, 'Cancel').click();
     await confirm.waitFor({ state: 'detached' });
+    expect(await allRows(page)).toEqual(before);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('offers to mend a unit marked "Available" under its running contract, and restores it marked "Rented"', async () => {
+    app = await launchApp({ now: NOW });
+    const { page } = app;
+    await seedFullBook(page);
+    const before = await allRows(page);
+    const rented = before.property_units.find((u) => u.unit_status === 'Rented')!;
+    await new Drawer(page).open();
+    const good = readFileSync((await new Drawer(page).backUpByDownload(dir)).path);
+    const unmarked = edited(
+      good,
+      `UPDATE property_units SET unit_status = 'Available' WHERE id = ${rented.id}`,
+    );
+    await page.evaluate(() =>
+      window.habiton!.query("UPDATE property SET city = 'Changed after backup' WHERE id = 1"),
+    );
+    const changed = await allRows(page);
+
+    // Declined: nothing changes.
+    await new Drawer(page).pickRestoreFile({ name: 'unmarked.db', buffer: unmarked });
+    let confirm = openAlert(page, 'Restore Data');
+    await confirm.waitFor();
+    expect(await confirm.locator('.alert-message').textContent()).toContain(
+      `The backup needs mending. Unit "${rented.name}" (row ${rented.id}) is marked "Available", but a contract on it is "Active": it will be restored marked "Rented".`,
+    );
+    expect(await button(confirm, 'Restore').count()).toBe(0);
+    await button(confirm, 'Cancel').click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(await allRows(page)).toEqual(changed);
+
+    // Accepted: the books are those of the backup, with the unit marked as its contract says.
+    await new Drawer(page).pickRestoreFile({ name: 'unmarked.db', buffer: unmarked });
+    confirm = openAlert(page, 'Restore Data');
+    await confirm.waitFor();
+    const mend = button(confirm, 'Mend and Restore');
+    const box = (await mend.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')).toEqual([]);
+    await pressAndWaitForRestart(page, mend);
+    expect(await toastMessage(page).textContent()).toContain(
+      'Data restored: 2 properties, 3 units, 3 contracts',
+    );
     expect(await allRows(page)).toEqual(before);
     expect(app.errors).toEqual([]);
   });

@@ -11,11 +11,14 @@ import {
   restoreBackup,
   restoreRoomProblem,
 } from '../rules/backup';
+import { mendText } from '../rules/backup_refusals';
 import { recordRestoreEnd, recordRestoreStart } from './restore_record';
 
 const CANNOT_RESTORE_TITLE = 'Cannot restore';
 const NOT_RESTORED_TITLE = 'Not restored';
 const RESTORE_TITLE = 'Restore Data';
+const RESTORE = 'Restore';
+const MEND_AND_RESTORE = 'Mend and Restore';
 const UNCHANGED = 'Your data was not changed.';
 
 const NOTICE_KEY = 'habiton.restoredNotice';
@@ -84,14 +87,14 @@ export function useRestore(): () => Promise<void> {
     [presentAlert],
   );
   const confirm = useCallback(
-    (message: string) =>
+    (message: string, confirmText: string) =>
       new Promise<boolean>((resolve) => {
         void presentAlert({
           header: RESTORE_TITLE,
           message,
           buttons: [
             { text: 'Cancel', role: 'cancel' },
-            { text: 'Restore', role: 'confirm' },
+            { text: confirmText, role: 'confirm' },
           ],
           onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
         });
@@ -125,7 +128,13 @@ export function useRestore(): () => Promise<void> {
       }
       const room = await restoreRoomProblem(bytes.length);
       if (room) return tell(CANNOT_RESTORE_TITLE, `${room} ${UNCHANGED}`);
-      if (!(await confirm(confirmText(file.name, check.counts)))) return;
+      // Rows that disagree in a way with one certain mend are restored mended, only when
+      // the user says so.
+      const { mends } = check;
+      const asked = mends
+        ? await confirm(`${confirmText(file.name, check.counts)} ${mendText(mends)}`, MEND_AND_RESTORE)
+        : await confirm(confirmText(file.name, check.counts), RESTORE);
+      if (!asked) return;
 
       const before = await booksFingerprint().catch(() => '');
       try {
@@ -139,7 +148,7 @@ export function useRestore(): () => Promise<void> {
       await passTestGate('restore-recorded');
       let counts: BackupCounts;
       try {
-        counts = await restoreBackup(bytes);
+        counts = await restoreBackup(bytes, { mend: mends !== null });
       } catch (e) {
         console.warn('Restore failed', e, (e as BackupRejectedError).details ?? '');
         const reason =
