@@ -13,8 +13,8 @@ export const MAX_AMOUNT_DIGITS = 12;
 export type Form =
   /** Any text: names, notes, addresses. */
   | { readonly kind: 'free' }
-  /** One of these words, exactly. */
-  | { readonly kind: 'words'; readonly words: readonly string[] }
+  /** One of these words, exactly; or, when `orId`, a row's id in digits. */
+  | { readonly kind: 'words'; readonly words: readonly string[]; readonly orId: boolean }
   /** Date text, date-time text, or either; empty too when `empty`. */
   | { readonly kind: 'date'; readonly time: 'no' | 'yes' | 'either'; readonly empty: boolean }
   /**
@@ -32,7 +32,11 @@ export type Form =
   | { readonly kind: 'years' };
 
 export const FREE: Form = { kind: 'free' };
-export const words = (list: readonly string[]): Form => ({ kind: 'words', words: list });
+export const words = (list: readonly string[], { orId = false } = {}): Form => ({
+  kind: 'words',
+  words: list,
+  orId,
+});
 export const DATE: Form = { kind: 'date', time: 'no', empty: false };
 export const DATE_OR_EMPTY: Form = { kind: 'date', time: 'no', empty: true };
 export const DATE_TIME: Form = { kind: 'date', time: 'yes', empty: false };
@@ -54,7 +58,10 @@ export function formText(form: Form): string {
     case 'free':
       return 'may be any text';
     case 'words':
-      return `must be one of ${form.words.map(quoted).join(', ')} (exactly, in this case)`;
+      return (
+        `must be one of ${form.words.map(quoted).join(', ')} (exactly, in this case)` +
+        (form.orId ? ", or a row's id in digits" : '')
+      );
     case 'date': {
       const what = {
         no: 'a date written YYYY-MM-DD',

@@ -23,6 +23,7 @@ import {
   PAYMENT_TYPES,
   RENEWED,
   RENTED,
+  SAME_ID,
   TERMINATED,
   UNIT_TYPES,
   UNPAID,
@@ -148,7 +149,8 @@ export const PROPERTY_UNIT_CONTRACTS_TABLE = table('property_unit_contracts', [
   text('type', 'TEXT', words(PAYMENT_TYPES)),
   text('lease_status', 'TEXT', words([ACTIVE, IN_ACTIVE])),
   text('anY_action', 'TEXT', words(['', TERMINATED, VACATED, RENEWED])),
-  text('any_reference', 'TEXT', FREE),
+  // Closed contracts say "Same Id"; the new contract of a renewal names the old one.
+  text('any_reference', 'TEXT', words(['', SAME_ID], { orId: true })),
   text('any_notes', 'TEXT', FREE),
   // The return advance amount of a contract closed by termination or vacating.
   ...spareAndStamps({ col1: amount('typed', { empty: true, also: [CHECK_NEW_CONTRACT] }) }),

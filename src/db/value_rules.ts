@@ -62,13 +62,10 @@ function amountGood(v: string, decimals: 'typed' | 'cents' | 'two'): string {
   if (decimals === 'two') {
     return `(${digits(whole)} AND ${fits} AND ${digits(fraction)} AND ${places} = 2)`;
   }
-  if (decimals === 'typed') {
-    const bare = `(${point} = 0 AND ${digits(v)} AND length(${v}) <= ${MAX_AMOUNT_DIGITS})`;
-    return `(${bare} OR (${point} > 0 AND ${digits(whole)} AND ${fits} AND ${digits(fraction)} AND ${places} <= 2))`;
-  }
-  // As the expense form takes it: "120", "120.", ".5" and "120.50", never "." alone.
   const bare = `(${point} = 0 AND ${digits(v)} AND length(${v}) <= ${MAX_AMOUNT_DIGITS})`;
-  const pointed = `(${point} > 0 AND ${v} <> '.' AND ${digitsOrEmpty(whole)} AND ${fits} AND ${digitsOrEmpty(fraction)} AND ${places} <= 2)`;
+  // The expense form takes "120." and ".5" too, never "." alone.
+  const side = decimals === 'cents' ? digitsOrEmpty : digits;
+  const pointed = `(${point} > 0 AND ${v} <> '.' AND ${side(whole)} AND ${fits} AND ${side(fraction)} AND ${places} <= 2)`;
   return `(${bare} OR ${pointed})`;
 }
 
@@ -77,8 +74,11 @@ function formGood(v: string, form: Form): string | null {
   switch (form.kind) {
     case 'free':
       return null;
-    case 'words':
-      return `${v} IN (${form.words.map(q).join(', ')})`;
+    case 'words': {
+      const listed = `${v} IN (${form.words.map(q).join(', ')})`;
+      const id = `(${digits(v)} AND ${v} NOT GLOB '0*' AND length(${v}) <= ${String(MAX_ID).length})`;
+      return form.orId ? `(${listed} OR ${id})` : listed;
+    }
     case 'date':
       return form.empty ? `(${v} = '' OR ${dateGood(v, form.time)})` : dateGood(v, form.time);
     case 'amount': {

@@ -61,6 +61,7 @@ describe('every declared column of a backup', () => {
     for (const column of [
       'property_units.unit_status',
       'property_unit_contracts.type',
+      'property_unit_contracts.any_reference',
       'property_unit_contracts.duration',
       'payment_dates.dates',
       'property_expenses.amount',
@@ -250,6 +251,18 @@ const cases: Case[] = [
     /In "property", a row with no id: "id" must be a whole number/,
   ],
   ['a key held as text', keyNoRowId("'two'"), /In "property", row two: "id" must be a whole number/],
+
+  // Contract references: "Same Id" once closed, the old contract's id after a renewal.
+  ...['same id', '0', '01', '1.0', 'x1'].map(
+    (v): Case => [
+      `reference ${JSON.stringify(v)}`,
+      contract('any_reference', v),
+      badAt('property_unit_contracts', 1, 'any_reference'),
+    ],
+  ),
+  ...['', 'Same Id', '1', '9007199254740991'].map(
+    (v): Case => [`reference ${JSON.stringify(v)}`, contract('any_reference', v), 'accepted'],
+  ),
 
   // Rows that contradict each other.
   [
