@@ -277,6 +277,12 @@ describe('restore over damaged books', () => {
   it.each([
     ['of another data version', (g: Uint8Array) => edited(g, 'PRAGMA user_version = 2'), /version 2/],
     [
+      // Its mend would be made in the copy, and there is no copy: the file takes their place.
+      'that needs its unit status mended',
+      (g: Uint8Array) => edited(g, "UPDATE property_units SET unit_status = 'Available' WHERE id = 1"),
+      /Unit "Flat 1" \(row 1\) is marked "Available", but a contract on it is "Active": it must be marked "Rented"\. That cannot be mended while the books on this device cannot be read/,
+    ],
+    [
       'with a sound header over damaged pages',
       (g: Uint8Array) => {
         const c = g.slice();

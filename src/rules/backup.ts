@@ -32,7 +32,7 @@ import { todayDateText } from '../db/text_forms';
 import { sequenceProblems, valueProblems } from '../db/value_rules';
 import { classifyStoreFailure } from '../platform/sqlite/failures';
 import { freeStorageBytes } from '../platform/storage_persistence';
-import { agreementRefusalText, mendText, valueRefusalText } from './backup_refusals';
+import { agreementRefusalText, unmendableText, valueRefusalText } from './backup_refusals';
 
 // Backup and restore of the whole books as one standard SQLite file. A backup is the
 // store's own file image; a restore checks a candidate file completely before anything
@@ -264,7 +264,7 @@ export async function checkBackup(bytes: Uint8Array): Promise<BackupCheck> {
     if (!isDamagedBooks(e)) throw e;
   }
   try {
-    return await DBHelper.instance.withImageAside(bytes, checkAttached, false);
+    return await DBHelper.instance.withImageAside(bytes, checkAside, false);
   } catch (e) {
     if (e instanceof UnreadableImageError) return damaged(e.cause);
     throw e;
@@ -306,15 +306,20 @@ async function checked(session: ImageSession) {
   return check;
 }
 
-/** The file as it is takes the books' place, so only a file that needs no mend may. */
+/**
+ * The check of a file for books that cannot be read: the file as it is takes their
+ * place, so only a file that needs no mend may.
+ */
+async function checkAside(session: ImageSession): Promise<BackupCheck> {
+  const check = await checkAttached(session);
+  if (!check.ok || !check.mends) return check;
+  return refusal(unmendableText(check.mends));
+}
+
 async function checkedCounts(session: ImageSession): Promise<BackupCounts> {
-  const { counts, mends } = await checked(session);
-  if (mends) {
-    throw new BackupRejectedError(
-      `${mendText(mends)} That cannot be done while the books on this device cannot be read: mend it in your SQLite tool, or choose another backup.`,
-    );
-  }
-  return counts;
+  const check = await checkAside(session);
+  if (!check.ok) throw new BackupRejectedError(check.message, check.details);
+  return check.counts;
 }
 
 async function copyIntoBooks(session: ImageSession, mend: boolean): Promise<BackupCounts> {

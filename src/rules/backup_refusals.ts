@@ -54,14 +54,26 @@ export function agreementRefusalText(
   return `The chosen file holds rows that contradict each other. ${lines.join(' ')} Mend them in your SQLite tool, or choose another backup.`;
 }
 
-/** What the restore will mend, for the confirmation: which units, and how. */
-export function mendText(mends: UnitStatusMends): string {
+function disagreements(mends: UnitStatusMends, outcome: (to: string) => string): string {
   const lines = mends.first.map(
     (m) =>
-      `Unit "${shortName(m.name)}" (row ${m.unitId}) is marked "${m.marked}", but ${m.mendedTo === RENTED ? 'a' : 'no'} contract on it is "${ACTIVE}": it will be restored marked "${m.mendedTo}".`,
+      `Unit "${shortName(m.name)}" (row ${m.unitId}) is marked "${m.marked}", but ${m.mendedTo === RENTED ? 'a' : 'no'} contract on it is "${ACTIVE}": ${outcome(m.mendedTo)}.`,
   );
   if (mends.count > mends.first.length) {
     lines.push(`And ${mends.count - mends.first.length} more units like this.`);
   }
-  return `The backup needs mending. ${lines.join(' ')}`;
+  return lines.join(' ');
+}
+
+/** What the restore will mend, for the confirmation: which units, and how. */
+export function mendText(mends: UnitStatusMends): string {
+  return `The backup needs mending. ${disagreements(mends, (to) => `it will be restored marked "${to}"`)}`;
+}
+
+/** Why a file that needs mending cannot take the place of books that cannot be read. */
+export function unmendableText(mends: UnitStatusMends): string {
+  return (
+    `The chosen file holds units whose status disagrees with their contracts. ${disagreements(mends, (to) => `it must be marked "${to}"`)} ` +
+    'That cannot be mended while the books on this device cannot be read: mend it in your SQLite tool, or choose another backup.'
+  );
 }
