@@ -25,31 +25,20 @@ const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 // regular expressions: GLOB and arithmetic spell them out.
 const digits = (v: string) => `(${v} <> '' AND ${v} NOT GLOB '*[^0-9]*')`;
 const digitsOrEmpty = (v: string) => `${v} NOT GLOB '*[^0-9]*'`;
-const int = (v: string, from: number, length: number) => `CAST(substr(${v}, ${from}, ${length}) AS INTEGER)`;
 
-/** The first ten characters of `v` are a real calendar day in the years allowed. */
-function realDay(v: string): string {
-  const [y, m, d] = [int(v, 1, 4), int(v, 6, 2), int(v, 9, 2)];
-  const leap = `(${y} % 4 = 0 AND ${y} % 100 <> 0 OR ${y} % 400 = 0)`;
-  const days = `CASE WHEN ${m} IN (4, 6, 9, 11) THEN 30 WHEN ${m} = 2 THEN 28 + ${leap} ELSE 31 END`;
-  return (
-    `(${v} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' AND ${y} BETWEEN ${FIRST_YEAR} AND ${LAST_YEAR}` +
-    ` AND ${m} BETWEEN 1 AND 12 AND ${d} BETWEEN 1 AND ${days})`
-  );
-}
+const DAY_SHAPE = '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]';
+const TIME_SHAPE = ' [0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]';
+const inYears = (v: string) => `substr(${v}, 1, 4) BETWEEN '${FIRST_YEAR}' AND '${LAST_YEAR}'`;
 
-/** Characters 11 on of `v` are " HH:MM:SS.mmm", with three more digits or not, of a real time. */
-function realTime(v: string): string {
-  const shape = ` [0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]`;
-  return (
-    `(substr(${v}, 11) GLOB '${shape}' OR substr(${v}, 11) GLOB '${shape}[0-9][0-9][0-9]')` +
-    ` AND ${int(v, 12, 2)} <= 23 AND ${int(v, 15, 2)} <= 59 AND ${int(v, 18, 2)} <= 59`
-  );
-}
-
+// A day or time that does not exist (30 February, 24:00) is carried into the next one
+// when SQLite works out the moment a text names ("+0 days" makes it), so only a real
+// one reads back the same.
 function dateGood(v: string, time: 'no' | 'yes' | 'either'): string {
-  const day = `(length(${v}) = 10 AND ${realDay(v)})`;
-  const moment = `(length(${v}) IN (23, 26) AND ${realDay(v)} AND ${realTime(v)})`;
+  const day = `(${v} GLOB '${DAY_SHAPE}' AND date(${v}, '+0 days') = ${v} AND ${inYears(v)})`;
+  const seconds = `substr(${v}, 1, 19)`;
+  const moment =
+    `((${v} GLOB '${DAY_SHAPE}${TIME_SHAPE}' OR ${v} GLOB '${DAY_SHAPE}${TIME_SHAPE}[0-9][0-9][0-9]')` +
+    ` AND datetime(${seconds}, '+0 days') = ${seconds} AND ${inYears(v)})`;
   return time === 'no' ? day : time === 'yes' ? moment : `(${day} OR ${moment})`;
 }
 
@@ -182,21 +171,24 @@ export async function valueProblems(
   for (const decl of tables) {
     const table = decl.name;
     const rules = columnRules(decl);
-    // The rules are tried in order and the first one a value breaks counts, so a NULL is
-    // told once (as not text), never again as too long or not a word.
-    const picks = rules.map((r, i) => {
-      const earlier = rules
-        .slice(0, i)
-        .filter((e) => e.column === r.column)
-        .map((e) => ` AND coalesce(${e.good}, 0)`)
-        .join('');
-      return `(NOT coalesce(${r.good}, 0)${earlier})`;
+    // Per column and row, the first rule the value breaks (-1 for none): the rules are
+    // tried in order, each once, so a NULL is told once (as not text), never again as
+    // too long or not a word. Worked out once per row, then counted.
+    const columns = [...new Set(rules.map((r) => r.column))];
+    const firsts = columns.map((column, k) => {
+      const tries = rules.flatMap((r, i) =>
+        r.column === column ? [`WHEN NOT coalesce(${r.good}, 0) THEN ${i}`] : [],
+      );
+      return `CASE ${tries.join(' ')} ELSE -1 END AS f${k}`;
     });
-    const cols = picks.flatMap((bad, i) => [
-      `sum(${bad}) AS n${i}`,
-      `CAST(min(CASE WHEN ${bad} THEN id END) AS TEXT) AS r${i}`,
-    ]);
-    const [row] = await db.query(`SELECT ${cols.join(', ')} FROM ${schema}.${ident(table)}`);
+    const cols = rules.flatMap((r, i) => {
+      const broke = `f${columns.indexOf(r.column)} = ${i}`;
+      return [`sum(${broke}) AS n${i}`, `CAST(min(CASE WHEN ${broke} THEN id END) AS TEXT) AS r${i}`];
+    });
+    const [row] = await db.query(
+      `WITH f AS MATERIALIZED (SELECT id, ${firsts.join(', ')} FROM ${schema}.${ident(table)})
+       SELECT ${cols.join(', ')} FROM f`,
+    );
     rules.forEach((r, i) => {
       const count = Number(row?.[`n${i}`] ?? 0);
       if (count > 0) {
