@@ -189,6 +189,19 @@ describe('backup and restore', () => {
         'This backup has data version 2; this app reads version 1 only.',
       ],
       ['notes.txt', Buffer.from('Rent book\nFlat 1: paid\n'.repeat(40)), 'not an SQLite database file'],
+      [
+        'no_such_day.db',
+        edited(good, "UPDATE payment_dates SET dates = '2026-02-30 00:00:00.000' WHERE id = 2"),
+        'In "payment_dates", row 2: "dates" must be a date and time written YYYY-MM-DD HH:MM:SS.mmm, a real one',
+      ],
+      [
+        'no_such_hour.db',
+        edited(
+          good,
+          "UPDATE property_unit_contracts SET start_date = '2025-01-15 24:00:00.000' WHERE id = 1",
+        ),
+        'In "property_unit_contracts", row 1: "start_date" must be a date and time',
+      ],
     ];
     for (const [name, bytes, reason] of cases) {
       await new Drawer(page).pickRestoreFile({ name, buffer: bytes });
