@@ -7,8 +7,17 @@ import { MAX_CONTRACT_YEARS } from './text_forms';
 /** Years a stored date may fall in; beyond them a date is a slip of the keyboard. */
 export const FIRST_YEAR = 1900;
 export const LAST_YEAR = 2199;
-/** Digits before the point of an amount: the sums read no more (see the Summary). */
-export const MAX_AMOUNT_DIGITS = 12;
+/**
+ * Digits before the point of a rent or payment amount: the schedule takes any finite
+ * amount, and a number of more digits than this may be past the largest finite one.
+ */
+export const MAX_AMOUNT_DIGITS = 308;
+/** Digits before the point of an expense: the expense form and the sums take no more. */
+export const MAX_EXPENSE_DIGITS = 12;
+
+/** Digits an amount of this kind may have before its point. */
+export const wholeDigits = (decimals: 'typed' | 'cents' | 'two') =>
+  decimals === 'cents' ? MAX_EXPENSE_DIGITS : MAX_AMOUNT_DIGITS;
 
 export type Form =
   /** Any text: names, notes, addresses. */
@@ -78,7 +87,7 @@ export function formText(form: Form): string {
       }[form.decimals];
       const also = [...(form.empty ? [''] : []), ...form.words].map(quoted);
       return (
-        `must be ${what}, at most ${MAX_AMOUNT_DIGITS} digits before the point` +
+        `must be ${what}, at most ${wholeDigits(form.decimals)} digits before the point` +
         (also.length > 0 ? `, or ${also.join(', or ')}` : '')
       );
     }

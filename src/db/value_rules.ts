@@ -1,4 +1,4 @@
-import { FIRST_YEAR, type Form, formText, LAST_YEAR, MAX_AMOUNT_DIGITS } from './column_forms';
+import { FIRST_YEAR, type Form, formText, LAST_YEAR, wholeDigits } from './column_forms';
 import type { TableDecl } from './schema';
 import { MAX_CONTRACT_YEARS } from './text_forms';
 import type { SqlExecutor } from './transaction';
@@ -47,11 +47,12 @@ function amountGood(v: string, decimals: 'typed' | 'cents' | 'two'): string {
   const whole = `substr(${v}, 1, ${point} - 1)`;
   const fraction = `substr(${v}, ${point} + 1)`;
   const places = `length(${v}) - ${point}`;
-  const fits = `${point} - 1 <= ${MAX_AMOUNT_DIGITS}`;
+  const most = wholeDigits(decimals);
+  const fits = `${point} - 1 <= ${most}`;
   if (decimals === 'two') {
     return `(${digits(whole)} AND ${fits} AND ${digits(fraction)} AND ${places} = 2)`;
   }
-  const bare = `(${point} = 0 AND ${digits(v)} AND length(${v}) <= ${MAX_AMOUNT_DIGITS})`;
+  const bare = `(${point} = 0 AND ${digits(v)} AND length(${v}) <= ${most})`;
   // The expense form takes "120." and ".5" too, never "." alone.
   const side = decimals === 'cents' ? digitsOrEmpty : digits;
   const pointed = `(${point} > 0 AND ${v} <> '.' AND ${side(whole)} AND ${fits} AND ${side(fraction)} AND ${places} <= 2)`;

@@ -111,6 +111,8 @@ const set = (table: string, column: string, value: string, id = 1) =>
 const contract = (column: string, value: string) => set('property_unit_contracts', column, value);
 const payment = (column: string, value: string) => set('payment_dates', column, value, 2);
 const expense = (value: string) => set('property_expenses', 'amount', value);
+/** A value as a test's name shows it: a long run of digits by its length. */
+const shown = (v: string) => (v.length > 24 ? `${v.length} digits` : JSON.stringify(v));
 const badAt = (table: string, id: number, column: string) =>
   new RegExp(`In "${table}", row ${id}: "${column}" must be`);
 
@@ -162,7 +164,8 @@ const cases: Case[] = [
   ['an unpaid row with no paid date', payment('paid_date', ''), 'accepted'],
   ['an expense stamped with a date only', set('property_expenses', 'created', '2026-02-02'), 'accepted'],
 
-  // Amounts: digits, at most two decimals, never negative, never beyond what the sums read.
+  // Amounts: digits, at most two decimals, never negative, always finite; an expense no
+  // longer than its form and the sums take.
   ...[
     'NaN',
     '-3',
@@ -173,12 +176,12 @@ const cases: Case[] = [
     '.5',
     'Infinity',
     '1,200',
-    '1234567890123',
+    '9'.repeat(309),
     '12.345',
     '0x10',
   ].map(
     (v): Case => [
-      `rent ${JSON.stringify(v)}`,
+      `rent ${shown(v)}`,
       contract('rent_amount', v),
       badAt('property_unit_contracts', 1, 'rent_amount'),
     ],
@@ -188,7 +191,7 @@ const cases: Case[] = [
     contract('advance_amount', '-5000'),
     badAt('property_unit_contracts', 1, 'advance_amount'),
   ],
-  ...['1000', '1000.0', '-1000.00', '1000.000', '.00', ''].map(
+  ...['1000', '1000.0', '-1000.00', '1000.000', '.00', '', '8.333333333333334e+23'].map(
     (v): Case => [
       `required ${JSON.stringify(v)}`,
       payment('required_amount', v),
@@ -202,7 +205,7 @@ const cases: Case[] = [
       badAt('payment_dates', 2, 'paid_amount'),
     ],
   ),
-  ...['.', '-5', '1.234', '', '1 000'].map(
+  ...['.', '-5', '1.234', '', '1 000', '1234567890123'].map(
     (v): Case => [`expense ${JSON.stringify(v)}`, expense(v), badAt('property_expenses', 1, 'amount')],
   ),
   [
@@ -211,16 +214,18 @@ const cases: Case[] = [
     badAt('property_unit_contracts', 3, 'col1'),
   ],
   // The app's own amount forms.
-  ...['0', '007', '12000', '123456789012'].map(
-    (v): Case => [`rent ${v}`, contract('rent_amount', v), 'accepted'],
+  ...['0', '007', '12000', '1234567890123', '9'.repeat(308)].map(
+    (v): Case => [`rent ${shown(v)}`, contract('rent_amount', v), 'accepted'],
   ),
-  ...['0.00', '1000.00', '123456789012.00'].map(
+  ...['0.00', '1000.00', '833333333333333327872.00'].map(
     (v): Case => [`required ${v}`, payment('required_amount', v), 'accepted'],
   ),
   ...['', '0', '1000', '1000.00'].map(
     (v): Case => [`paid ${JSON.stringify(v)}`, payment('paid_amount', v), 'accepted'],
   ),
-  ...['120', '120.5', '120.50', '.5', '120.'].map((v): Case => [`expense ${v}`, expense(v), 'accepted']),
+  ...['120', '120.5', '120.50', '.5', '120.', '123456789012'].map(
+    (v): Case => [`expense ${v}`, expense(v), 'accepted'],
+  ),
   ...['', '0', '2500', 'Please check new contract'].map(
     (v): Case => [
       `return advance ${JSON.stringify(v)}`,
