@@ -4,9 +4,13 @@ import { MAX_CONTRACT_YEARS } from './text_forms';
 // column in the schema, and a restore checks every value of a file against it (see
 // value_rules.ts). A form says what is good; the words a refusal uses come with it.
 
-/** Years a stored date may fall in; beyond them a date is a slip of the keyboard. */
+/**
+ * Years a stored date may fall in; beyond them a date is a slip of the keyboard. The
+ * last is that of the latest end the app itself makes: a contract of the longest length
+ * from the last day the start date picker offers, 1 January 2500.
+ */
 export const FIRST_YEAR = 1900;
-export const LAST_YEAR = 2199;
+export const LAST_YEAR = 2599;
 /**
  * Digits before the point of a rent or payment amount: the schedule takes any finite
  * amount, and a number of more digits than this may be past the largest finite one.

@@ -1,9 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { edited, everything } from '../../test/backup_images';
+import { at, registrationOf, storeWithFreeUnit } from '../../test/fixtures';
 import { freshStore } from '../../test/fresh_store';
 import { fullBook } from '../../test/full_book';
 import type { Form } from '../db/column_forms';
 import { ALL_TABLES } from '../db/schema';
+import { MAX_CONTRACT_YEARS } from '../db/text_forms';
 import {
   type BackupCheck,
   BackupRejectedError,
@@ -13,6 +15,8 @@ import {
   contractCount,
   restoreBackup,
 } from './backup';
+import { ScheduleState } from './payment_schedule';
+import { registerTenant } from './tenant_registration';
 
 // A restore takes in only what the app itself would have written, and only rows that
 // agree with each other. The book is the full book of test/full_book.ts: contract 1
@@ -127,7 +131,7 @@ const cases: Case[] = [
     '99999-01-01 00:00:00.000',
     '-0001-01-01 00:00:00.000',
     '1899-12-31 00:00:00.000',
-    '2200-01-01 00:00:00.000',
+    '2600-01-01 00:00:00.000',
     '2026-01-01 24:00:00.000',
     '2026-01-01 12:60:00.000',
     '2026-01-01 12:00:60.000',
@@ -151,7 +155,7 @@ const cases: Case[] = [
   // The app's own date forms.
   ...[
     '1900-01-01 00:00:00.000',
-    '2199-12-31 23:59:59.999',
+    '2599-12-31 23:59:59.999',
     '2024-02-29 00:00:00.000',
     '2025-01-10 09:15:30.123456',
   ].map((v): Case => [`due date ${v}`, payment('dates', v), 'accepted']),
@@ -306,7 +310,7 @@ describe('a restore of an edited backup', () => {
       [
         contract('duration', '99'),
         contract('rent_amount', '0'),
-        payment('dates', '2199-12-31 23:59:59.999'),
+        payment('dates', '2599-01-01 00:00:00.000'),
         payment('paid_amount', ''),
         set('property_units', 'updated', '', 1),
         expense('.5'),
@@ -316,8 +320,20 @@ describe('a restore of an edited backup', () => {
     await restoreBackup(file);
     const rows = everything(target);
     expect(rows.property_unit_contracts[0]).toMatchObject({ duration: '99', rent_amount: '0' });
-    expect(rows.payment_dates[1]).toMatchObject({ dates: '2199-12-31 23:59:59.999', paid_amount: '' });
+    expect(rows.payment_dates[1]).toMatchObject({ dates: '2599-01-01 00:00:00.000', paid_amount: '' });
     expect(rows.property_expenses[0]).toMatchObject({ amount: '.5' });
+  });
+});
+
+describe('books the app wrote at the edges of its own forms', () => {
+  it('take a contract of the longest length from the last day the start date picker offers', async () => {
+    const store = await storeWithFreeUnit();
+    const opened = at('2026-03-01', 9);
+    const s = ScheduleState.forRegistration(opened);
+    s.pickStartDate(at('2500-01-01'), opened);
+    while (s.contractYears < MAX_CONTRACT_YEARS) s.plusYear(opened);
+    await registerTenant(registrationOf(store, s, '1234567890123'), opened);
+    expect(await checkBackup(await backupImage())).toMatchObject({ ok: true, mends: null });
   });
 });
 
