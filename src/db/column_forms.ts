@@ -28,8 +28,13 @@ export type Form =
   | { readonly kind: 'free' }
   /** One of these words, exactly; or, when `orId`, a row's id in digits. */
   | { readonly kind: 'words'; readonly words: readonly string[]; readonly orId: boolean }
-  /** Date text, date-time text, or either; empty too when `empty`. */
-  | { readonly kind: 'date'; readonly time: 'no' | 'yes' | 'either'; readonly empty: boolean }
+  /** Date text, date-time text, or either, in the years `years`; empty too when `empty`. */
+  | {
+      readonly kind: 'date';
+      readonly time: 'no' | 'yes' | 'either';
+      readonly empty: boolean;
+      readonly years: readonly [first: number, last: number];
+    }
   /**
    * An amount: digits, then a point with `decimals` digits ("typed": none or one or two
    * after a point; "cents": the expense form's, where either side of the point may be
@@ -50,12 +55,15 @@ export const words = (list: readonly string[], { orId = false } = {}): Form => (
   words: list,
   orId,
 });
-export const DATE: Form = { kind: 'date', time: 'no', empty: false };
-export const DATE_OR_EMPTY: Form = { kind: 'date', time: 'no', empty: true };
-export const DATE_TIME: Form = { kind: 'date', time: 'yes', empty: false };
+const YEARS_OF_BOOKS = [FIRST_YEAR, LAST_YEAR] as const;
+export const DATE: Form = { kind: 'date', time: 'no', empty: false, years: YEARS_OF_BOOKS };
+export const DATE_OR_EMPTY: Form = { kind: 'date', time: 'no', empty: true, years: YEARS_OF_BOOKS };
+export const DATE_TIME: Form = { kind: 'date', time: 'yes', empty: false, years: YEARS_OF_BOOKS };
+/** An expense's day is typed in a plain date field, which takes any four-digit year. */
+export const EXPENSE_DAY: Form = { kind: 'date', time: 'no', empty: false, years: [1000, 9999] };
 /** Expenses are stamped with the moment of each write; older ones carry a date only. */
-export const STAMP: Form = { kind: 'date', time: 'either', empty: false };
-export const STAMP_OR_EMPTY: Form = { kind: 'date', time: 'either', empty: true };
+export const STAMP: Form = { kind: 'date', time: 'either', empty: false, years: YEARS_OF_BOOKS };
+export const STAMP_OR_EMPTY: Form = { kind: 'date', time: 'either', empty: true, years: YEARS_OF_BOOKS };
 export const amount = (
   decimals: 'typed' | 'cents' | 'two',
   { empty = false, also = [] as readonly string[] } = {},
@@ -63,7 +71,6 @@ export const amount = (
 export const YEARS: Form = { kind: 'years' };
 
 const quoted = (w: string) => (w === '' ? 'empty' : `"${w}"`);
-const YEAR_RANGE = `in the years ${FIRST_YEAR} to ${LAST_YEAR}`;
 
 /** What a refusal says a value of this form must be. */
 export function formText(form: Form): string {
@@ -81,7 +88,8 @@ export function formText(form: Form): string {
         yes: 'a date and time written YYYY-MM-DD HH:MM:SS.mmm',
         either: 'a date written YYYY-MM-DD, or a date and time written YYYY-MM-DD HH:MM:SS.mmm',
       }[form.time];
-      return `must be ${what}, a real one ${YEAR_RANGE}${form.empty ? ', or empty' : ''}`;
+      const [first, last] = form.years;
+      return `must be ${what}, a real one in the years ${first} to ${last}${form.empty ? ', or empty' : ''}`;
     }
     case 'amount': {
       const what = {

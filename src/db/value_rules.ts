@@ -1,4 +1,4 @@
-import { FIRST_YEAR, type Form, formText, LAST_YEAR, wholeDigits } from './column_forms';
+import { type Form, formText, wholeDigits } from './column_forms';
 import type { TableDecl } from './schema';
 import { MAX_CONTRACT_YEARS } from './text_forms';
 import type { SqlExecutor } from './transaction';
@@ -28,17 +28,18 @@ const digitsOrEmpty = (v: string) => `${v} NOT GLOB '*[^0-9]*'`;
 
 const DAY_SHAPE = '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]';
 const TIME_SHAPE = ' [0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]';
-const inYears = (v: string) => `substr(${v}, 1, 4) BETWEEN '${FIRST_YEAR}' AND '${LAST_YEAR}'`;
+const inYears = (v: string, [first, last]: readonly [number, number]) =>
+  `substr(${v}, 1, 4) BETWEEN '${first}' AND '${last}'`;
 
 // A day or time that does not exist (30 February, 24:00) is carried into the next one
 // when SQLite works out the moment a text names ("+0 days" makes it), so only a real
 // one reads back the same.
-function dateGood(v: string, time: 'no' | 'yes' | 'either'): string {
-  const day = `(${v} GLOB '${DAY_SHAPE}' AND date(${v}, '+0 days') = ${v} AND ${inYears(v)})`;
+function dateGood(v: string, { time, years }: Extract<Form, { kind: 'date' }>): string {
+  const day = `(${v} GLOB '${DAY_SHAPE}' AND date(${v}, '+0 days') = ${v} AND ${inYears(v, years)})`;
   const seconds = `substr(${v}, 1, 19)`;
   const moment =
     `((${v} GLOB '${DAY_SHAPE}${TIME_SHAPE}' OR ${v} GLOB '${DAY_SHAPE}${TIME_SHAPE}[0-9][0-9][0-9]')` +
-    ` AND datetime(${seconds}, '+0 days') = ${seconds} AND ${inYears(v)})`;
+    ` AND datetime(${seconds}, '+0 days') = ${seconds} AND ${inYears(v, years)})`;
   return time === 'no' ? day : time === 'yes' ? moment : `(${day} OR ${moment})`;
 }
 
@@ -70,7 +71,7 @@ function formGood(v: string, form: Form): string | null {
       return form.orId ? `(${listed} OR ${id})` : listed;
     }
     case 'date':
-      return form.empty ? `(${v} = '' OR ${dateGood(v, form.time)})` : dateGood(v, form.time);
+      return form.empty ? `(${v} = '' OR ${dateGood(v, form)})` : dateGood(v, form);
     case 'amount': {
       const also = [...(form.empty ? [''] : []), ...form.words];
       const good = amountGood(v, form.decimals);

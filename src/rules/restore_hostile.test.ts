@@ -69,7 +69,7 @@ const hostile: Hostile[] = [
   [
     'an expense dated in another form',
     (g) => edited(g, "UPDATE property_expenses SET expense_date = '03/05/2025'"),
-    /In "property_expenses", row 1: "expense_date" must be a date written YYYY-MM-DD, a real one in the years 1900 to 2599 \(2 rows like this\)/,
+    /In "property_expenses", row 1: "expense_date" must be a date written YYYY-MM-DD, a real one in the years 1000 to 9999 \(2 rows like this\)/,
   ],
   [
     'a view in place of a table',
