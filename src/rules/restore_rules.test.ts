@@ -152,6 +152,16 @@ const cases: Case[] = [
     set('property_expenses', 'expense_date', '2026-06-31'),
     badAt('property_expenses', 1, 'expense_date'),
   ],
+  [
+    'an expense of year 999',
+    set('property_expenses', 'expense_date', '0999-12-31'),
+    badAt('property_expenses', 1, 'expense_date'),
+  ],
+  [
+    'an expense of an old year typed in its date field',
+    set('property_expenses', 'expense_date', '1850-06-01'),
+    'accepted',
+  ],
   // The app's own date forms.
   ...[
     '1900-01-01 00:00:00.000',
