@@ -11,8 +11,9 @@ const TODAY = '2026-01-10';
 
 const text = (app: App, testId: string) =>
   app.page.locator(`.kit-screen-layer [data-testid="${testId}"]`).innerText();
-const dateBoxes = (app: App) => app.page.locator('[data-testid="payment-dates"] ion-checkbox');
-const boxNames = (app: App) => dateBoxes(app).allInnerTexts();
+const dateList = (app: App) => new ContractPage(app.page).paymentDates;
+/** The payment dates shown, without their marks. */
+const boxNames = async (app: App) => (await dateList(app).read()).map((d) => d.replace(/ ✓$/, ''));
 const radio = (app: App, word: string) => app.page.getByRole('radio', { name: new RegExp(`^${word} `) });
 
 async function openRenewal(app: App, tenant: string) {
@@ -66,12 +67,11 @@ describe('renewing a contract', () => {
     ]);
     expect(await page.getByLabel('Annual Amount *', { exact: true }).inputValue()).toBe('12000');
     expect(await page.getByLabel('Advance Amount *', { exact: true }).inputValue()).toBe('3000');
-    const names = await boxNames(app);
-    expect(names).toHaveLength(12);
-    expect([names[0], names[11]]).toEqual(['2026-02-15 00:00:00.000', '2027-01-15 00:00:00.000']);
-    expect(
-      await dateBoxes(app).evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).checked)),
-    ).toEqual(Array(12).fill(false));
+    const dates = await dateList(app).read();
+    expect(dates).toHaveLength(12);
+    expect([dates[0], dates[11]]).toEqual(['2026-02-15 00:00:00.000', '2027-01-15 00:00:00.000']);
+    // None is ticked: the ticked ones read with a mark.
+    expect(dates.map((d) => d.endsWith(' ✓'))).toEqual(Array(12).fill(false));
     // The tooltip sits on the button element around the native one.
     expect(await page.locator('ion-button[title="Creating Renewal of Rent Contract"]').innerText()).toMatch(
       /^renew contract$/i,
@@ -299,7 +299,14 @@ describe('renewing a contract', () => {
     await settled(page);
     expect(await text(a, 'contract-years')).toBe('99 Year/s');
     expect(await text(a, 'end-date')).toBe('2125-01-15');
-    expect(await dateBoxes(a).count()).toBe(99);
+    expect(await dateList(a).count()).toBe(99);
+    const dates = await boxNames(a);
+    expect([dates.length, dates[0], dates[98]]).toEqual([
+      99,
+      '2027-01-15 00:00:00.000',
+      '2125-01-15 00:00:00.000',
+    ]);
     expect(a.errors).toEqual([]);
   });
+
 });

@@ -185,11 +185,11 @@ describe('the tenant registration wizard', () => {
     const quarters = ['2025-09-10', '2025-12-10', '2026-03-10', '2026-06-10'].map((d) => `${d} 00:00:00.000`);
     await w.expectDates(quarters);
 
-    await w.dateBoxes.nth(0).click();
-    await w.dateBoxes.nth(2).click();
-    await w.dateBoxes.nth(0).click();
+    await (await w.dateBox(0)).click();
+    await (await w.dateBox(2)).click();
+    await (await w.dateBox(0)).click();
     await w.expectDates([quarters[0], quarters[1], `${quarters[2]} ✓`, quarters[3]]);
-    expect(await w.dateBoxes.nth(2).evaluate((e) => e.parentElement?.className)).toContain(
+    expect(await (await w.dateBox(2)).evaluate((e) => e.parentElement?.className)).toContain(
       'terms-date-ticked',
     );
 
@@ -197,7 +197,7 @@ describe('the tenant registration wizard', () => {
     await w.paymentType('Quarterly - (3000.0)').click();
     await w.expectDates(quarters);
 
-    await w.dateBoxes.nth(1).click();
+    await (await w.dateBox(1)).click();
     await w.expectDates([quarters[0], `${quarters[1]} ✓`, quarters[2], quarters[3]]);
     await w.button('Save').click();
     await w.layer.waitFor({ state: 'detached' });
@@ -222,7 +222,7 @@ describe('the tenant registration wizard', () => {
     await fillAmounts(w);
     await w.button('Next').click();
     await w.paymentType('Monthly - (1000.0)').click();
-    await w.dateBoxes.nth(4).click();
+    await (await w.dateBox(4)).click();
     await expect.poll(async () => (await w.dates())[4]).toMatch(/✓$/);
     await w.button('Save').click();
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { button, chooseOption, screenTitle, selectLabelled, selectValue } from '../support/ui';
+import { PaymentDatesList } from './payment_dates';
 
 /** The Contract tab and the contract action screen it opens. */
 export class ContractPage {
@@ -50,6 +51,11 @@ export class ContractPage {
 
   filterValue(): Promise<unknown> {
     return selectValue(this.filter);
+  }
+
+  /** The payment dates of the open renewal screen. */
+  get paymentDates(): PaymentDatesList {
+    return new PaymentDatesList(this.page.locator('.kit-screen-layer').getByTestId('payment-dates'));
   }
 
   /** The "Any Notes / Loss" field of the open screen (a text area: found by its hint). */

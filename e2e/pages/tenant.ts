@@ -11,6 +11,7 @@ import {
   topLayer,
   virtualRows,
 } from '../support/ui';
+import { PaymentDatesList } from './payment_dates';
 
 interface WheelLike extends Element {
   value?: unknown;
@@ -180,17 +181,18 @@ export class Wizard {
     return this.layer.locator('ion-radio').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
   }
 
-  get dateBoxes(): Locator {
-    return this.layer.getByTestId('payment-dates').locator('ion-checkbox');
+  get paymentDates(): PaymentDatesList {
+    return new PaymentDatesList(this.layer.getByTestId('payment-dates'));
+  }
+
+  /** The check box of the payment date at this place (from 0). */
+  dateBox(index: number): Promise<Locator> {
+    return this.paymentDates.checkbox(index);
   }
 
   /** Each payment date with its mark, e.g. "2025-07-10 00:00:00.000 ✓". */
   dates(): Promise<string[]> {
-    return this.dateBoxes.evaluateAll((els) =>
-      els.map(
-        (e) => `${(e.textContent ?? '').trim()}${(e as unknown as { checked: boolean }).checked ? ' ✓' : ''}`,
-      ),
-    );
+    return this.paymentDates.read();
   }
 
   /** Waits until the payment dates read like this (a tap redraws a moment later). */

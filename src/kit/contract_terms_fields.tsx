@@ -1,6 +1,7 @@
 import { IonButton, IonCheckbox, IonIcon, IonRadio, IonRadioGroup } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { calendarOutline } from 'ionicons/icons';
-import { Fragment, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { dateText } from '../db/text_forms';
 import type { ContractTerms } from '../rules/payment_rows';
 import type {
@@ -180,20 +181,11 @@ export function ContractTermsFields({ terms, parts, form, errors, onPickStart }:
     <>
       <p className={dates.noteClass}>{dates.note}</p>
       {dates.caption && <div className="terms-caption terms-heading">{dates.caption}</div>}
-      <div className={dates.boxClass} data-testid="payment-dates">
-        {schedule.paymentDates.map((item, i) => (
-          <div key={item.name} className={`terms-date${item.isChecked ? ' terms-date-ticked' : ''}`}>
-            <IonCheckbox
-              checked={item.isChecked}
-              labelPlacement="end"
-              justify="start"
-              onIonChange={() => change((s) => s.toggleMark(i))}
-            >
-              {item.name}
-            </IonCheckbox>
-          </div>
-        ))}
-      </div>
+      <PaymentDatesBox
+        items={schedule.paymentDates}
+        className={dates.boxClass}
+        onToggle={(i) => change((s) => s.toggleMark(i))}
+      />
     </>
   );
 
@@ -204,5 +196,68 @@ export function ContractTermsFields({ terms, parts, form, errors, onPickStart }:
         <Fragment key={part}>{shown[part]}</Fragment>
       ))}
     </>
+  );
+}
+
+/** A date's row: the toolkit's 48 px check box and the row's padding. */
+const DATE_ROW_HEIGHT = 56;
+/** The tallest the dates box is drawn (contract_terms.css), known before it is laid out. */
+const DATES_BOX_HEIGHT = 220;
+
+interface PaymentDatesBoxProps {
+  items: readonly ScheduleItem[];
+  className: string;
+  onToggle: (index: number) => void;
+}
+
+/**
+ * The payment dates as check boxes in a box that scrolls. A contract may run 99 years,
+ * a thousand dates and more, and each of the toolkit's boxes costs a component with a
+ * shadow tree; so only the dates in view (and a few beyond, for the next Tab or swipe)
+ * are in the page, each telling its place in the whole list.
+ */
+function PaymentDatesBox({ items, className, onToggle }: PaymentDatesBoxProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => DATE_ROW_HEIGHT,
+    overscan: 8,
+    // The first dates are drawn with the screen, not a frame after it is laid out.
+    initialRect: { width: 0, height: DATES_BOX_HEIGHT },
+  });
+  return (
+    <div
+      className={className}
+      data-testid="payment-dates"
+      ref={scroller}
+      role="list"
+      aria-label="Payment Dates"
+    >
+      <div role="none" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map(({ index, start }) => {
+          const item = items[index];
+          return (
+            <div
+              key={item.name}
+              role="listitem"
+              aria-setsize={items.length}
+              aria-posinset={index + 1}
+              className={`terms-date${item.isChecked ? ' terms-date-ticked' : ''}`}
+              style={{ height: DATE_ROW_HEIGHT, transform: `translateY(${start}px)` }}
+            >
+              <IonCheckbox
+                checked={item.isChecked}
+                labelPlacement="end"
+                justify="start"
+                onIonChange={() => onToggle(index)}
+              >
+                {item.name}
+              </IonCheckbox>
+            </div>
+          );
+        })}
+      </div>
+    </div>
   );
 }
