@@ -309,4 +309,75 @@ describe('renewing a contract', () => {
     expect(a.errors).toEqual([]);
   });
 
+  it('lists every date of a contract at the longest length, draws only those in view, and saves a mark far down', async () => {
+    const a = await launchApp({ now: NOW });
+    app = a;
+    const { page } = a;
+    const contracts = new ContractPage(page);
+    const { propertyId, unitIds } = await seedProperty(page, 'Long Lease House', {}, [
+      { name: 'Flat 1', unit_status: 'Rented' },
+    ]);
+    const oldId = (await store(
+      page,
+      (h, arg) => {
+        const { propertyId, unitId } = arg as { propertyId: number; unitId: number };
+        return new h.DBContracts().insertPropertyUnitContracts(
+          h.contractRecord({
+            property_id: propertyId,
+            property_unit_id: unitId,
+            name: 'Long Lease',
+            duration: '99',
+            type: 'Monthly',
+            rent_amount: '12000',
+            end_date: '2026-01-15 00:00:00.000',
+          }),
+        );
+      },
+      { propertyId, unitId: unitIds[0] },
+    )) as number;
+    await contracts.open();
+    await expect.poll(() => contracts.names()).toEqual(['Long Lease']);
+    await openRenewal(a, 'Long Lease');
+
+    const dates = contracts.paymentDates;
+    expect(await dates.count()).toBe(99 * 12);
+    // A screenful and a few beyond are in the page, not a thousand boxes.
+    expect(await dates.box.locator('ion-checkbox').count()).toBeLessThan(30);
+    // Tab walks on through the dates below the drawn ones, each drawn as it comes.
+    await (await dates.checkbox(0)).focus();
+    for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => [
+        document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset'),
+        document.activeElement?.textContent?.trim(),
+      ]),
+    ).toEqual(['41', '2029-06-15 00:00:00.000']);
+    const last = await dates.checkbox(99 * 12 - 1);
+    expect((await last.innerText()).trim()).toBe('2125-01-15 00:00:00.000');
+    await last.click();
+    await expect.poll(() => last.evaluate((e) => (e as HTMLInputElement).checked)).toBe(true);
+    // Ticked and unticked again, halfway down: not saved as received.
+    const middle = await dates.checkbox(600);
+    await middle.click();
+    await expect.poll(() => middle.evaluate((e) => (e as HTMLInputElement).checked)).toBe(true);
+    await middle.click();
+    await expect.poll(() => middle.evaluate((e) => (e as HTMLInputElement).checked)).toBe(false);
+
+    await button(page, 'Renew Contract').click();
+    await expect.poll(() => toastText(page)).toBe('Renewal Contract Successful');
+    await expect.poll(() => openLayers(page)).toBe(0);
+    const [renewed] = await store(page, (h) => new h.DBContracts().queryAllRows(0));
+    expect(renewed.any_reference).toBe(String(oldId));
+    expect(
+      await sql(
+        page,
+        'SELECT status, COUNT(*) AS n, MIN(dates) AS first, MAX(dates) AS last FROM payment_dates WHERE property_unit_contract_id = ? GROUP BY status ORDER BY status',
+        [renewed.id as number],
+      ),
+    ).toEqual([
+      { status: 'Paid', n: 1, first: '2125-01-15 00:00:00.000', last: '2125-01-15 00:00:00.000' },
+      { status: 'Unpaid', n: 99 * 12 - 1, first: '2026-02-15 00:00:00.000', last: '2124-12-15 00:00:00.000' },
+    ]);
+    expect(a.errors).toEqual([]);
+  });
 });
