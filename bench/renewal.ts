@@ -8,7 +8,8 @@ import { median } from './report';
 
 // Renewing a contract of the longest length, monthly (99 × 12 = 1,188 payment dates), in
 // Chromium (worker + OPFS): the schedule the renewal screen makes as it opens, which holds
-// the page while it runs; the screen from the tap to its last date drawn; and the save.
+// the page while it runs; the screen from the tap to the dates the user sees drawn; and
+// the save.
 
 const RUNS = 5;
 const TARGET_MS = 100;
@@ -44,6 +45,51 @@ function renewInPage(page: import('playwright-core').Page, contractId: number): 
     },
     contractId,
   ) as Promise<Times>;
+}
+
+/**
+ * Starts watching the page for the next tap and for the renewal screen's dates box to show
+ * every date in its view, each check box drawn by the toolkit; the frame after that is
+ * the moment the user sees them. Both times are read on the page's own clock: the test
+ * driver's click first waits for the button to stand still over two frames, and each of
+ * its checks is a round trip to the browser, which are no part of the screen's time.
+ */
+async function watchOpening(page: import('playwright-core').Page): Promise<void> {
+  // tsx names inner functions through a helper of its own, which the page lacks.
+  await page.evaluate('window.__name = (f) => f');
+  await page.evaluate(() => {
+    const w = window as unknown as { tapAt?: number; drawnAt?: number };
+    w.tapAt = undefined;
+    w.drawnAt = undefined;
+    document.addEventListener('click', (e) => (w.tapAt = e.timeStamp), { capture: true, once: true });
+    const datesInViewDrawn = () => {
+      const box = document.querySelector<HTMLElement>('[data-testid="payment-dates"]');
+      const rows = box ? [...box.querySelectorAll<HTMLElement>('[role="listitem"]')] : [];
+      if (!box || rows.length === 0) return false;
+      const inView = Math.min(
+        Number(rows[0].getAttribute('aria-setsize')),
+        Math.ceil(box.clientHeight / rows[0].getBoundingClientRect().height),
+      );
+      const drawn = new Set(
+        rows
+          .filter((r) => r.querySelector('ion-checkbox')?.classList.contains('hydrated'))
+          .map((r) => Number(r.getAttribute('aria-posinset'))),
+      );
+      for (let n = 1; n <= inView; n++) if (!drawn.has(n)) return false;
+      return true;
+    };
+    const watcher = new MutationObserver(() => {
+      if (!datesInViewDrawn()) return;
+      watcher.disconnect();
+      requestAnimationFrame(() => (w.drawnAt = performance.now()));
+    });
+    watcher.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+  });
 }
 
 export async function benchRenewal(): Promise<boolean> {
@@ -82,20 +128,31 @@ export async function benchRenewal(): Promise<boolean> {
     )) as number[];
 
     // The screen, opened and cancelled on the first contract; the first opening also
-    // loads the screen's code and is left out.
+    // loads the screen's code and is left out. Only the dates in the box's view are drawn,
+    // so the screen is timed until those are, not until the last of the 1,188.
     const contracts = new ContractPage(page);
     await contracts.open();
     const opened: number[] = [];
+    const seenByDriver: number[] = [];
     for (let run = 0; run < RUNS + 1; run++) {
       await contracts.view('Tenant 0');
+      await watchOpening(page);
       const t0 = performance.now();
       await button(page, 'Rent Renewal Contract').click();
-      await screenTitle(page, 'Renewal of Contract Details').waitFor();
-      await page
-        .locator('[data-testid="payment-dates"] ion-checkbox')
-        .nth(DATES - 1)
-        .waitFor();
-      if (run > 0) opened.push(performance.now() - t0);
+      const handle = await page.waitForFunction(() => {
+        const w = window as unknown as { tapAt?: number; drawnAt?: number };
+        return w.tapAt !== undefined && w.drawnAt !== undefined && w.drawnAt - w.tapAt;
+      });
+      const ms = (await handle.jsonValue()) as number;
+      const listed = await page
+        .locator('[data-testid="payment-dates"] [role="listitem"]')
+        .first()
+        .getAttribute('aria-setsize');
+      if (listed !== String(DATES)) throw new Error(`The screen lists ${listed} dates, not ${DATES}`);
+      if (run > 0) {
+        opened.push(ms);
+        seenByDriver.push(performance.now() - t0);
+      }
       await button(page, 'Cancel').click();
       await screenTitle(page, 'Renewal of Contract Details').waitFor({ state: 'detached' });
     }
@@ -111,12 +168,15 @@ export async function benchRenewal(): Promise<boolean> {
       `\nrenewal of a ${MAX_CONTRACT_YEARS}-year monthly contract (${DATES} dates), medians of ${RUNS} runs`,
     );
     console.log(
-      `  schedule made as the screen opens: ${schedule.toFixed(1)} ms  page budget < ${TARGET_MS} ms ${verdict(schedule)}`,
+      `  schedule made as the screen opens:  ${schedule.toFixed(1)} ms  page budget < ${TARGET_MS} ms ${verdict(schedule)}`,
     );
     console.log(
-      `  screen, tap to last date drawn:    ${screen.toFixed(1)} ms  page budget < ${TARGET_MS} ms ${verdict(screen)}`,
+      `  screen, tap to dates in view drawn: ${screen.toFixed(1)} ms  page budget < ${TARGET_MS} ms ${verdict(screen)}`,
     );
-    console.log(`  save (in the worker, page free):   ${save.toFixed(1)} ms`);
+    console.log(
+      `    (as the test driver sees it, its click's own checks and round trips included: ${median(seenByDriver).toFixed(1)} ms)`,
+    );
+    console.log(`  save (in the worker, page free):    ${save.toFixed(1)} ms`);
     return schedule < TARGET_MS && screen < TARGET_MS;
   } finally {
     await app.dispose();
