@@ -83,8 +83,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Every screen's code, the lazily loaded ones too, so each opens offline.
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,webmanifest}'],
+        // Every screen's code, the lazily loaded ones too, so each opens offline; the
+        // document fonts too, so receipts and reports are made offline.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,webmanifest,ttf}'],
         // SQLite's helper for its `opfs` VFS: the app uses the SAH pool and never loads it.
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         // The sqlite3.wasm (about 909 kB) must fit.

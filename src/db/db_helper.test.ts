@@ -99,7 +99,7 @@ describe('opening habiton.db', () => {
     file = await freshStore();
   });
 
-  it('creates exactly the four tables with their columns in order, version 1, and the expenses table', async () => {
+  it('creates exactly the four tables with their columns in order, version 1, and the expenses and landlord tables', async () => {
     await DBHelper.instance.database;
     expect(userVersion(file)).toBe(1);
     const objects = peek<{ type: string; name: string }>(
@@ -107,7 +107,10 @@ describe('opening habiton.db', () => {
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
     );
     expect(objects).toEqual([
-      ...['payment_dates', 'property', 'property_expenses'].map((name) => ({ type: 'table', name })),
+      ...['landlord_details', 'payment_dates', 'property', 'property_expenses'].map((name) => ({
+        type: 'table',
+        name,
+      })),
       { type: 'index', name: 'property_expenses_by_property' },
       ...['property_unit_contracts', 'property_units'].map((name) => ({ type: 'table', name })),
     ]);

@@ -96,10 +96,12 @@ describe('the CREATE statements derived from the declared columns', () => {
       file,
       "SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     ).map((r) => r.sql);
-    // SQLite keeps the statement's text but drops its "IF NOT EXISTS". The expenses
-    // table, added on every open, comes after the four.
+    // SQLite keeps the statement's text but drops its "IF NOT EXISTS". The expenses and
+    // landlord tables, added on every open, come after the four.
     expect(stored).toEqual(
-      [...AS_ALWAYS_WRITTEN, ADDED_STATEMENTS[0]].map((sql) => sql.replace('IF NOT EXISTS ', '')),
+      [...AS_ALWAYS_WRITTEN, ADDED_STATEMENTS[0], ADDED_STATEMENTS[1]].map((sql) =>
+        sql.replace('IF NOT EXISTS ', ''),
+      ),
     );
   });
 });

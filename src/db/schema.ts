@@ -21,6 +21,7 @@ import {
   CHECK_NEW_CONTRACT,
   IN_ACTIVE,
   PAID,
+  PAPER_SIZES,
   PAYMENT_TYPES,
   RENEWED,
   RENTED,
@@ -197,6 +198,22 @@ export const PROPERTY_EXPENSES_TABLE = table('property_expenses', [
 ]);
 
 /**
+ * The landlord's own details, which head every document the app makes: one row at most.
+ * `paper_size` is "A4" or "Letter".
+ */
+export const LANDLORD_DETAILS_TABLE = table('landlord_details', [
+  key(),
+  text('name', 'TEXT', FREE),
+  text('address', 'TEXT', FREE),
+  text('phone', 'TEXT', FREE),
+  text('email', 'TEXT', FREE),
+  text('registration_number', 'TEXT', FREE),
+  text('paper_size', 'TEXT', words(PAPER_SIZES)),
+  text('created', 'DATE', DATE),
+  text('updated', 'DATE', DATE_OR_EMPTY),
+]);
+
+/**
  * Tables that came after version 1. They are made on every open with IF NOT EXISTS, so
  * a file from before gains them on its first open, without a change of its version or
  * of the four tables; a file without them is never refused.
@@ -210,6 +227,15 @@ export const ALL_TABLES: readonly TableDecl<BookTableName | AddedTableName>[] = 
   ...BOOK_TABLES,
   ...ADDED_TABLES,
 ];
+
+/**
+ * Tables of the device's own settings, made on every open like the added tables. A
+ * backup's checks and restore do not take them in yet: a restore leaves them as they are.
+ */
+export const SETTINGS_TABLES = [LANDLORD_DETAILS_TABLE] as const;
+
+/** Every table an open makes when the file lacks it. */
+export const MADE_ON_OPEN_NAMES: readonly string[] = [...ADDED_TABLES, ...SETTINGS_TABLES].map((t) => t.name);
 
 /** What a column holds in a record: integers, texts (TEXT and DATE), flags and bytes. */
 export type ValueOf<T extends SqlType> = T extends 'INTEGER'
@@ -249,9 +275,9 @@ export function createStatement(t: TableDecl, schema?: string): string {
 
 export const CREATE_STATEMENTS: readonly string[] = BOOK_TABLES.map((t) => createStatement(t));
 
-/** Run on every open: the added tables, and the index a property's expense list reads by. */
+/** Run on every open: the added and settings tables, and the index a property's expense list reads by. */
 export const ADDED_STATEMENTS: readonly string[] = [
-  ...ADDED_TABLES.map((t) => createStatement(t)),
+  ...[...ADDED_TABLES, ...SETTINGS_TABLES].map((t) => createStatement(t)),
   `CREATE INDEX IF NOT EXISTS property_expenses_by_property
     ON property_expenses (property_id, expense_date)`,
 ];

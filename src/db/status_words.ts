@@ -31,3 +31,6 @@ export const OFFICE = 'Office';
 export const SHOWROOM = 'Showroom';
 export const COMPLEX = 'Complex';
 export const UNIT_TYPES = [APARTMENT, OFFICE, SHOWROOM, COMPLEX] as const;
+
+/** The paper documents are made on: `paper_size` of the landlord's details. */
+export const PAPER_SIZES = ['A4', 'Letter'] as const;

@@ -1,18 +1,6 @@
-import { downloadFile } from '../platform/download';
-import { shareFile } from '../platform/share_sheet';
+import { type Delivery, deliverFile as deliver } from '../kit/deliver_file';
 
-type Delivery = 'shared' | 'downloaded' | 'cancelled';
-
-/**
- * Hands a file to the share sheet where the device can share files, and otherwise (or
- * when the sheet fails) downloads it, so the export always reaches the user.
- */
-export async function deliverFile(text: string, fileName: string, subject: string): Promise<Delivery> {
-  const type = 'text/csv;charset=utf-8';
-  const file = new File([text], fileName, { type });
-  const outcome = await shareFile(file, subject);
-  if (outcome === 'shared') return 'shared';
-  if (outcome === 'cancelled') return 'cancelled';
-  downloadFile(file);
-  return 'downloaded';
+/** Hands a CSV text to the share sheet or, where files cannot be shared, the downloads. */
+export function deliverFile(text: string, fileName: string, subject: string): Promise<Delivery> {
+  return deliver(new File([text], fileName, { type: 'text/csv;charset=utf-8' }), subject);
 }
