@@ -12,6 +12,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { ContractsModel } from '../db/contracts/contracts_model';
 import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
+import { StatementButton } from '../documents/document_buttons';
 import { lazyScreen } from '../kit/lazy';
 import { useLayer, useNav } from '../kit/nav';
 import { DialogBody, Screen } from '../kit/screen';
@@ -151,6 +152,7 @@ export function ContractActionDetails({ contract, reload }: ContractActionDetail
       <IonButton expand="block" disabled={!ready} onClick={showPayments}>
         View the Active Contract Payments Status
       </IonButton>
+      <StatementButton contractId={contract.id} />
       {!ready && !loadFailed && (
         <p className="ion-text-center">
           <IonSpinner name="dots" aria-label="Reading the payment dates" />

@@ -6,6 +6,7 @@ import { deliverFile } from '../kit/deliver_file';
 import { errorDetails, storeErrorMessage } from '../kit/store_errors';
 import { useToast } from '../kit/toast';
 import { NotPaidError } from '../rules/receipt';
+import { NoSuchContractError } from '../rules/statement';
 import type { MadeDocument } from './receipt_document';
 
 const NOT_MADE = 'Not made';
@@ -17,6 +18,8 @@ const loadEngine = () => import('../platform/pdf/engine');
 /** Why a document was not made: what the books said, or what the making said. */
 function failureText(e: unknown, reading: boolean): string {
   if (e instanceof NotPaidError) return 'This payment is no longer recorded as paid, so no receipt was made.';
+  if (e instanceof NoSuchContractError)
+    return 'This contract is no longer in the books, so no statement was made.';
   if (reading) return `Nothing was made. ${storeErrorMessage(e, 'load')}`;
   return `The document could not be made. Try again; if it keeps failing, reload the app. Details: ${errorDetails(e)}`;
 }
@@ -27,6 +30,9 @@ function failureText(e: unknown, reading: boolean): string {
  * cannot draw is refused on screen, before anything is shared. While it runs, `busy` is
  * set and a second press is ignored.
  */
+/** Reads what a document shows, given the landlord's details and the moment it is made. */
+export type DocumentRead = (landlord: LandlordModel, now: Date) => Promise<MadeDocument>;
+
 export function useDocument() {
   const toast = useToast();
   const [presentAlert] = useIonAlert();
@@ -34,7 +40,7 @@ export function useDocument() {
   const running = useRef(false);
 
   const make = useCallback(
-    async (read: (landlord: LandlordModel, now: Date) => Promise<MadeDocument>): Promise<boolean> => {
+    async (read: DocumentRead): Promise<boolean> => {
       if (running.current) return false;
       running.current = true;
       setBusy(true);

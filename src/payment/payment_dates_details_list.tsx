@@ -1,5 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { documentTextOutline, filterOutline, notificationsOutline } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { filterOutline, notificationsOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { ContractsModel } from '../db/contracts/contracts_model';
 import { DBContracts } from '../db/contracts/db_contracts';
@@ -8,8 +8,7 @@ import { DBPaymentDates } from '../db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../db/payment/payment_dates_model';
 import { PAID } from '../db/status_words';
 import { datePartOf } from '../db/text_forms';
-import { receiptDocument } from '../documents/receipt_document';
-import { useDocument } from '../documents/use_document';
+import { ReceiptButton } from '../documents/document_buttons';
 import { NO_TENANTS } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
 import { lazyScreen } from '../kit/lazy';
@@ -22,7 +21,6 @@ import { StatusText } from '../kit/status_text';
 import { useLoader } from '../kit/store_actions';
 import { type Column, DataTable } from '../kit/table';
 import { isOverdue } from '../rules/overdue';
-import { receiptOf } from '../rules/receipt';
 import { PAYMENT_NOTIFICATION_SUBJECT, paidByText, receiptText } from './payment_texts';
 import './payment.css';
 import { RowButton } from '../kit/row_button';
@@ -179,27 +177,5 @@ function PaymentDetails({ row }: { row: PaymentDatesModel }) {
       )}
       {row.notes !== '' && <ReceiptButton paymentId={row.id} />}
     </DialogBody>
-  );
-}
-
-/** Makes the receipt of a paid date as a PDF file and hands it out. */
-function ReceiptButton({ paymentId }: { paymentId: number }) {
-  const { make, busy } = useDocument();
-  return (
-    <IonButton
-      expand="block"
-      fill="outline"
-      disabled={busy}
-      onClick={() =>
-        void make(async (landlord, now) => receiptDocument(await receiptOf(paymentId), landlord, now))
-      }
-    >
-      {busy ? (
-        <IonSpinner slot="start" name="dots" aria-label="Making the receipt" />
-      ) : (
-        <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
-      )}
-      Receipt (PDF)
-    </IonButton>
   );
 }

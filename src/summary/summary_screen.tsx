@@ -1,6 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { downloadOutline } from 'ionicons/icons';
+import { documentTextOutline, downloadOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { lazyScreen } from '../kit/lazy';
+import { useNav } from '../kit/nav';
 import { Screen } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { storeErrorMessage } from '../kit/store_errors';
@@ -21,6 +23,11 @@ import { BarChart } from './bar_chart';
 import { deliverFile } from './deliver_file';
 import { SearchPanel } from './search_panel';
 import './summary.css';
+
+// Loads on first use: the Summary does not need its code.
+const YearReportScreen = lazyScreen(() =>
+  import('../documents/year_report_screen').then((m) => m.YearReportScreen),
+);
 
 const SUMMARY_TITLE = 'Summary';
 
@@ -193,6 +200,7 @@ export function SummaryScreen() {
           </IonButton>
         ))}
       </div>
+      <YearReportEntry />
 
       {summary === null ? (
         <IonSpinner aria-label="Loading" />
@@ -268,5 +276,18 @@ export function SummaryScreen() {
         </div>
       )}
     </Screen>
+  );
+}
+
+/** Opens the year's report, with its PDF and spreadsheet. */
+function YearReportEntry() {
+  const nav = useNav();
+  return (
+    <div className="summary-exports">
+      <IonButton fill="outline" onClick={() => void nav.open(() => <YearReportScreen />)}>
+        <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+        Year Report
+      </IonButton>
+    </div>
   );
 }
