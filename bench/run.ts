@@ -5,7 +5,15 @@ import { benchStore } from './store';
 
 // Every benchmark in one run. Other cases are scripts of their own beside this one,
 // run one after the other so they never compete for the machine.
-const OTHERS = ['payments_list.ts', 'search.ts', 'payment_tab.ts', 'startup.ts', 'expenses.ts', 'renewal.ts'];
+const OTHERS = [
+  'payments_list.ts',
+  'search.ts',
+  'payment_tab.ts',
+  'startup.ts',
+  'expenses.ts',
+  'renewal.ts',
+  'documents.ts',
+];
 
 await benchStore();
 for (const script of OTHERS) {

@@ -3,12 +3,13 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pdfText } from '../test/pdf_text';
 import { ContractPage } from './pages/contract';
+import { Drawer } from './pages/drawer';
 import { PaymentPage } from './pages/payment';
 import { SummaryPage } from './pages/summary';
 import { type App, launchApp, openApp } from './support/browser';
 import { recordPlatformEdges, sharedFiles } from './support/edges';
-import { seedTenancy, sql } from './support/seed';
-import { button, openAlert } from './support/ui';
+import { failWrites, seedTenancy, sql } from './support/seed';
+import { button, openAlert, toastText, topLayer } from './support/ui';
 
 // The documents as the user gets them: the file handed to the downloads (or the share
 // sheet), read back as a viewer's search reads it.
@@ -175,5 +176,85 @@ describe('documents', () => {
       expect(lines).toContain(`2026,${PROPERTY},Rent received,Flat 1,1000.00,0`);
       expect(lines).toContain('2026,Total,Net,,1000.00,0');
     });
+  });
+
+  describe("the landlord's details", () => {
+    beforeEach(() => start(false));
+
+    async function openForm() {
+      await new Drawer(app.page).openEntry('Landlord Details');
+      const form = topLayer(app.page);
+      await form.getByLabel('Name', { exact: true }).waitFor();
+      return form;
+    }
+
+    it('are entered once from the drawer and head the next receipt, on the paper chosen', async () => {
+      await sql(app.page, 'DELETE FROM landlord_details');
+      let form = await openForm();
+      expect(await form.getByLabel('Name', { exact: true }).inputValue()).toBe('');
+      expect(await form.getByRole('radio', { name: 'A4' }).isChecked()).toBe(true);
+      await form.getByLabel('Name', { exact: true }).fill('Layla Haddad ليلى');
+      await form.getByLabel('Phone', { exact: true }).fill('+971 5550 1x');
+      await form.getByLabel('E-mail', { exact: true }).fill('layla@example.com');
+      await form.getByLabel('Registration or tax number', { exact: true }).fill('TRN 42');
+      await form.getByRole('radio', { name: 'US Letter' }).click();
+      await button(form, 'Save').click();
+      expect(await toastText(app.page)).toBe('Landlord details saved');
+      const [row] = await sql(
+        app.page,
+        'SELECT name, phone, registration_number, paper_size FROM landlord_details',
+      );
+      // The phone keeps its digits only.
+      expect(row).toEqual({
+        name: 'Layla Haddad ليلى',
+        phone: '97155501',
+        registration_number: 'TRN 42',
+        paper_size: 'Letter',
+      });
+
+      form = await openForm();
+      expect(await form.getByLabel('Name', { exact: true }).inputValue()).toBe('Layla Haddad ليلى');
+      expect(await form.getByRole('radio', { name: 'US Letter' }).isChecked()).toBe(true);
+      await button(form, 'Cancel').click();
+
+      const payments = new PaymentPage(app.page);
+      await payments.open();
+      await payFirstDate(payments, '2026-03-01', '1000', 'Nora Ali');
+      const details = await payments.act('2026-03-01', 'View');
+      const { bytes } = await downloadOf(app.page, () => button(details, 'Receipt (PDF)').click());
+      const { pages, size } = await pdfText(bytes);
+      expect(size).toEqual([612, 792]);
+      expect(pages[0]).toContain('Layla Haddad ليلى');
+      expect(pages[0]).toContain('Registration / Tax No.: TRN 42');
+    });
+
+    it('say so when the store refuses the write, and keep what was typed', async () => {
+      await failWrites(app.page, 'landlord_details', 'disk I/O error');
+      const form = await openForm();
+      await form.getByLabel('Name', { exact: true }).fill('Layla Haddad');
+      await button(form, 'Save').click();
+      const alert = openAlert(app.page, 'Not saved');
+      await alert.waitFor();
+      expect(await alert.textContent()).toContain('Could not save. Nothing was changed.');
+      await button(alert, 'OK').click();
+      expect(await form.getByLabel('Name', { exact: true }).inputValue()).toBe('Layla Haddad');
+      expect(await sql(app.page, "SELECT * FROM landlord_details WHERE name = 'Layla Haddad'")).toEqual([]);
+    });
+  });
+
+  it('says so, and hands nothing out, when the books cannot be read for a document', async () => {
+    await start(false);
+    const payments = new PaymentPage(app.page);
+    await payments.open();
+    await payFirstDate(payments, '2026-03-01', '1000', 'Nora Ali');
+    const details = await payments.act('2026-03-01', 'View');
+    await sql(app.page, 'ALTER TABLE landlord_details RENAME TO landlord_details_gone');
+    let downloads = 0;
+    app.page.on('download', () => downloads++);
+    await button(details, 'Receipt (PDF)').click();
+    const alert = openAlert(app.page, 'Not made');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('Nothing was made. Could not load the data.');
+    expect(downloads).toBe(0);
   });
 });

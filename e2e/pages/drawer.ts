@@ -12,6 +12,7 @@ export const DRAWER_ENTRIES = [
   'Contact Us',
   'Quor Apps',
   'Summary',
+  'Landlord Details',
   'Backup Data',
   'Restore Data',
 ] as const;

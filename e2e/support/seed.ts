@@ -24,7 +24,12 @@ export function sql<T = Row>(page: Page, text: string, params: (string | number)
 }
 
 export type Table =
-  'property' | 'property_units' | 'property_unit_contracts' | 'payment_dates' | 'property_expenses';
+  | 'property'
+  | 'property_units'
+  | 'property_unit_contracts'
+  | 'payment_dates'
+  | 'property_expenses'
+  | 'landlord_details';
 
 /** Every row of one table, by id. */
 export const rowsOf = <T = Row>(page: Page, table: Table): Promise<T[]> =>

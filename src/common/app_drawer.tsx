@@ -1,5 +1,6 @@
 import { IonContent, IonList, IonMenu } from '@ionic/react';
 import {
+  businessOutline,
   idCard,
   informationCircle,
   play,
@@ -27,6 +28,9 @@ import { QuorApps } from './our_apps';
 // Screens the start does not need load on first use.
 const SummaryScreen = lazyScreen(() => import('../summary/summary_screen').then((m) => m.SummaryScreen));
 const ContactUs = lazyScreen(() => import('./contact_us').then((m) => m.ContactUs));
+const LandlordDetailsForm = lazyScreen(() =>
+  import('../documents/landlord_details_form').then((m) => m.LandlordDetailsForm),
+);
 
 const DRAWER_ID = 'app-drawer';
 
@@ -148,6 +152,12 @@ export function AppDrawer({ contentId }: { contentId: string }) {
                 icon={statsChart}
                 color={BLUE}
                 onTap={() => openScreen(() => <SummaryScreen />)}
+              />
+              <DrawerEntry
+                label="Landlord Details"
+                icon={businessOutline}
+                color={TEAL}
+                onTap={() => openScreen(() => <LandlordDetailsForm />)}
               />
             </IonList>
             {/* Last, so the backup status line closes the drawer. */}

@@ -1,0 +1,262 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { ContractPage } from '../e2e/pages/contract';
+import { PaymentPage } from '../e2e/pages/payment';
+import { SummaryPage } from '../e2e/pages/summary';
+import { launchApp, serveFrom, store } from '../e2e/support/browser';
+import { recordPlatformEdges } from '../e2e/support/edges';
+import { buildAndServe } from '../e2e/support/serve';
+import { button, topLayer } from '../e2e/support/ui';
+import { ContractsModel } from '../src/db/contracts/contracts_model';
+import { DBContracts } from '../src/db/contracts/db_contracts';
+import { DBHelper } from '../src/db/db_helper';
+import { DBPropertyExpenses } from '../src/db/expenses/db_expenses';
+import { EXPENSE_CATEGORIES, ExpenseModel } from '../src/db/expenses/expense_model';
+import { DBPaymentDates } from '../src/db/payment/db_payment_dates';
+import { PaymentDatesModel } from '../src/db/payment/payment_dates_model';
+import { DBProperty } from '../src/db/property/db_property';
+import { DBPropertyUnit } from '../src/db/units/db_units';
+import { propertyRecord, unitRecord } from '../test/records';
+import { median } from './report';
+
+// The documents on a book of 3,000 running contracts (100 properties, a unit each, twelve
+// monthly dates, the past ones paid, and 1,200 expenses), in Chromium with the page's CPU
+// slowed 4x as on a mid-range phone: from the tap on the document's button until the
+// PDF is handed to the share sheet. The first receipt also loads the PDF library and the
+// fonts; the ones after it find them loaded.
+//
+//   npx tsx bench/documents.ts
+
+const CONTRACTS = 3_000;
+const PROPERTIES = 100;
+const RUNS = 5;
+const RATE = 4;
+const RECEIPT_TARGET_MS = 1_000;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+async function nativeBook(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'habiton-bench-docs-'));
+  process.env.HABITON_DB_DIR = dir;
+  const now = new Date();
+  await DBHelper.instance.transaction(async (tx) => {
+    for (let p = 0; p < PROPERTIES; p++)
+      await new DBProperty(tx).insertProperty(propertyRecord(`Property ${p + 1}`));
+    const writes: Promise<number>[] = [];
+    for (let i = 0; i < CONTRACTS; i++) {
+      writes.push(
+        new DBPropertyUnit(tx).insertPropertyUnit(unitRecord(1 + (i % PROPERTIES), `Unit ${i + 1}`)),
+      );
+    }
+    for (let i = 0; i < 1_200; i++) {
+      writes.push(
+        new DBPropertyExpenses(tx).insertExpense(
+          ExpenseModel.of({
+            id: 0,
+            property_id: 1 + (i % PROPERTIES),
+            property_unit_id: 0,
+            expense_date: dayText(new Date(now.getFullYear(), i % 12, 1 + (i % 28))),
+            category: EXPENSE_CATEGORIES[i % EXPENSE_CATEGORIES.length],
+            amount: `${10 + (i % 90)}.50`,
+            payee: 'Ace',
+            notes: '',
+            receipt: null,
+            created: dayText(now),
+            updated: '',
+          }),
+        ),
+      );
+    }
+    await Promise.all(writes);
+  });
+  const chunk = 1_000;
+  for (let start = 0; start < CONTRACTS; start += chunk) {
+    await DBHelper.instance.transaction(async (tx) => {
+      const writes: Promise<number>[] = [];
+      for (let i = start; i < Math.min(CONTRACTS, start + chunk); i++) {
+        const startDay = new Date(now.getFullYear(), now.getMonth() - 11 + (i % 12), 1 + (i % 28));
+        const created = dayText(startDay);
+        const id = i + 1;
+        const property = 1 + (i % PROPERTIES);
+        writes.push(
+          new DBContracts(tx).insertPropertyUnitContracts(
+            ContractsModel.of({
+              id: 0,
+              property_id: property,
+              property_unit_id: id,
+              name: i % 2 ? `Tenant ${i}` : `نورة ${i}`,
+              mobile: '5550100',
+              email: `t${i}@mail.test`,
+              start_date: `${created} 00:00:00.000`,
+              end_date: `${dayText(new Date(startDay.getFullYear() + 1, startDay.getMonth(), startDay.getDate()))} 00:00:00.000`,
+              rent_amount: '12000',
+              advance_amount: '1000',
+              duration: '1',
+              type: 'Monthly',
+              lease_status: 'Active',
+              anY_action: '',
+              any_reference: '',
+              any_notes: '',
+              col1: '',
+              col2: '',
+              created,
+              updated: created,
+              active: 'Active',
+            }),
+          ),
+        );
+        for (let m = 1; m <= 12; m++) {
+          const due = new Date(startDay.getFullYear(), startDay.getMonth() + m, startDay.getDate());
+          const paid = due < now;
+          writes.push(
+            new DBPaymentDates(tx).insertPaymentDates(
+              PaymentDatesModel.of({
+                id: 0,
+                property_id: property,
+                property_unit_id: id,
+                property_unit_contract_id: id,
+                dates: `${dayText(due)} 00:00:00.000`,
+                required_amount: '1000.00',
+                paid_amount: paid ? '1000' : '',
+                status: paid ? 'Paid' : 'Unpaid',
+                notes: paid ? 'Payee' : '',
+                paid_date: paid ? dayText(due) : '',
+                col1: '',
+                col2: '',
+                created,
+                updated: created,
+                active: 'Active',
+              }),
+            ),
+          );
+        }
+      }
+      await Promise.all(writes);
+    });
+  }
+  await DBHelper.instance.close();
+  return join(dir, 'habiton.db');
+}
+
+async function importBook(page: Page, file: string): Promise<void> {
+  const bytes = readFileSync(file);
+  const route = '**/__bench/book.db';
+  await page.route(route, (r) =>
+    r.fulfill({ status: 200, body: bytes, headers: { 'content-type': 'application/octet-stream' } }),
+  );
+  await store(page, async (h) => {
+    const image = new Uint8Array(await (await fetch('/__bench/book.db')).arrayBuffer());
+    await h.DBHelper.instance.withImageAside(image, async () => undefined, true);
+  });
+  await page.unroute(route);
+}
+
+/** Marks in the page: the tap on a document button, and the moment a file reaches the share sheet. */
+const MARKS = `(() => {
+  const w = window;
+  const share = navigator.share.bind(navigator);
+  navigator.share = (data) => {
+    if (data && data.files && data.files.length) w.__sharedAt = performance.now();
+    return share(data);
+  };
+  document.addEventListener('click', (e) => {
+    const b = e.target && e.target.closest && e.target.closest('ion-button');
+    if (b && /\\((PDF)\\)/.test(b.textContent || '')) w.__tappedAt = performance.now();
+  }, true);
+})()`;
+
+/** Taps the button and waits for its file at the share sheet; yields the time between, in ms. */
+async function timed(page: Page, label: string): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __sharedAt?: number; __tappedAt?: number };
+    w.__sharedAt = undefined;
+    w.__tappedAt = undefined;
+  });
+  await button(topLayer(page), label).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __sharedAt?: number }).__sharedAt !== undefined,
+    undefined,
+    {
+      timeout: 120_000,
+    },
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { __sharedAt: number; __tappedAt: number };
+    return w.__sharedAt - w.__tappedAt;
+  });
+}
+
+export async function benchDocuments(): Promise<void> {
+  const file = await nativeBook();
+  const served = await buildAndServe();
+  serveFrom(served.url);
+  const app = await launchApp({ open: false });
+  try {
+    const page = app.page;
+    await recordPlatformEdges(page, { canShareFiles: true });
+    await page.addInitScript(MARKS);
+    await page.goto(served.url);
+    await page.evaluate('window.__name = (f) => f');
+    await importBook(page, file);
+    await page.reload();
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+
+    const payments = new PaymentPage(page);
+    await payments.open();
+    const paidRow = payments.table
+      .locator('[role=row][data-index]')
+      .filter({ has: button(page, 'View') })
+      .first();
+    await button(paidRow, 'View').click();
+    const receipts: number[] = [];
+    for (let run = 0; run <= RUNS; run++) receipts.push(await timed(page, 'Receipt (PDF)'));
+    await payments.dismissDialog();
+
+    const contracts = new ContractPage(page);
+    await contracts.open();
+    await button(contracts.rows.first(), 'View').click();
+    await button(topLayer(page), 'Statement (PDF)').waitFor();
+    const statements: number[] = [];
+    for (let run = 0; run < RUNS; run++) statements.push(await timed(page, 'Statement (PDF)'));
+    await button(topLayer(page), 'Back').click();
+
+    await new SummaryPage(page).open();
+    await button(page, 'Year Report').click();
+    await page.locator('.documents-report').waitFor({ timeout: 120_000 });
+    const reports: number[] = [];
+    for (let run = 0; run < RUNS; run++) reports.push(await timed(page, 'Year Report (PDF)'));
+    if (app.errors.length) console.log(`page errors: ${app.errors.join('; ')}`);
+
+    const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+    const warm = median(receipts.slice(1));
+    console.log(
+      `\ndocuments on ${CONTRACTS.toLocaleString('en-US')} contracts at ${RATE}x CPU, tap to file at the share sheet (medians of ${RUNS} runs)`,
+    );
+    console.log(`  first receipt (loads the PDF library and fonts): ${receipts[0].toFixed(0)} ms`);
+    console.log(
+      `  receipt:     ${warm.toFixed(0)} ms   target < ${RECEIPT_TARGET_MS} ms ${warm < RECEIPT_TARGET_MS ? 'met' : 'NOT MET'}   (runs: ${fmt(receipts.slice(1))})`,
+    );
+    console.log(`  statement:   ${median(statements).toFixed(0)} ms   (runs: ${fmt(statements)})`);
+    console.log(
+      `  year report: ${median(reports).toFixed(0)} ms   (runs: ${fmt(reports)}; ${PROPERTIES} properties)`,
+    );
+  } finally {
+    await app.dispose();
+    await served.stop();
+    rmSync(join(file, '..'), { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  benchDocuments().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
