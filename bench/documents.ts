@@ -1,11 +1,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { ContractPage } from '../e2e/pages/contract';
 import { PaymentPage } from '../e2e/pages/payment';
 import { SummaryPage } from '../e2e/pages/summary';
-import { launchApp, serveFrom, store } from '../e2e/support/browser';
+import { launchApp, openApp, reload, serveFrom, store } from '../e2e/support/browser';
 import { recordPlatformEdges } from '../e2e/support/edges';
 import { buildAndServe } from '../e2e/support/serve';
 import { button, topLayer } from '../e2e/support/ui';
@@ -78,7 +78,9 @@ async function nativeBook(): Promise<string> {
       const writes: Promise<number>[] = [];
       for (let i = start; i < Math.min(CONTRACTS, start + chunk); i++) {
         const startDay = new Date(now.getFullYear(), now.getMonth() - 11 + (i % 12), 1 + (i % 28));
-        const created = dayText(startDay);
+        // All written on one day: the Payment tab, newest first, then lists the rows in the
+        // order they were written, and the first contract's paid dates are in view.
+        const created = dayText(now);
         const id = i + 1;
         const property = 1 + (i % PROPERTIES);
         writes.push(
@@ -90,7 +92,7 @@ async function nativeBook(): Promise<string> {
               name: i % 2 ? `Tenant ${i}` : `نورة ${i}`,
               mobile: '5550100',
               email: `t${i}@mail.test`,
-              start_date: `${created} 00:00:00.000`,
+              start_date: `${dayText(startDay)} 00:00:00.000`,
               end_date: `${dayText(new Date(startDay.getFullYear() + 1, startDay.getMonth(), startDay.getDate()))} 00:00:00.000`,
               rent_amount: '12000',
               advance_amount: '1000',
@@ -169,13 +171,13 @@ const MARKS = `(() => {
 })()`;
 
 /** Taps the button and waits for its file at the share sheet; yields the time between, in ms. */
-async function timed(page: Page, label: string): Promise<number> {
+async function timed(page: Page, scope: Locator, label: string): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { __sharedAt?: number; __tappedAt?: number };
     w.__sharedAt = undefined;
     w.__tappedAt = undefined;
   });
-  await button(topLayer(page), label).click();
+  await button(scope, label).click();
   await page.waitForFunction(
     () => (window as unknown as { __sharedAt?: number }).__sharedAt !== undefined,
     undefined,
@@ -198,10 +200,10 @@ export async function benchDocuments(): Promise<void> {
     const page = app.page;
     await recordPlatformEdges(page, { canShareFiles: true });
     await page.addInitScript(MARKS);
-    await page.goto(served.url);
+    await openApp(page);
     await page.evaluate('window.__name = (f) => f');
     await importBook(page, file);
-    await page.reload();
+    await reload(page);
     const cdp = await app.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
 
@@ -213,7 +215,7 @@ export async function benchDocuments(): Promise<void> {
       .first();
     await button(paidRow, 'View').click();
     const receipts: number[] = [];
-    for (let run = 0; run <= RUNS; run++) receipts.push(await timed(page, 'Receipt (PDF)'));
+    for (let run = 0; run <= RUNS; run++) receipts.push(await timed(page, payments.dialog, 'Receipt (PDF)'));
     await payments.dismissDialog();
 
     const contracts = new ContractPage(page);
@@ -221,14 +223,15 @@ export async function benchDocuments(): Promise<void> {
     await button(contracts.rows.first(), 'View').click();
     await button(topLayer(page), 'Statement (PDF)').waitFor();
     const statements: number[] = [];
-    for (let run = 0; run < RUNS; run++) statements.push(await timed(page, 'Statement (PDF)'));
+    for (let run = 0; run < RUNS; run++)
+      statements.push(await timed(page, topLayer(page), 'Statement (PDF)'));
     await button(topLayer(page), 'Back').click();
 
     await new SummaryPage(page).open();
     await button(page, 'Year Report').click();
     await page.locator('.documents-report').waitFor({ timeout: 120_000 });
     const reports: number[] = [];
-    for (let run = 0; run < RUNS; run++) reports.push(await timed(page, 'Year Report (PDF)'));
+    for (let run = 0; run < RUNS; run++) reports.push(await timed(page, topLayer(page), 'Year Report (PDF)'));
     if (app.errors.length) console.log(`page errors: ${app.errors.join('; ')}`);
 
     const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
@@ -236,7 +239,9 @@ export async function benchDocuments(): Promise<void> {
     console.log(
       `\ndocuments on ${CONTRACTS.toLocaleString('en-US')} contracts at ${RATE}x CPU, tap to file at the share sheet (medians of ${RUNS} runs)`,
     );
-    console.log(`  first receipt (loads the PDF library and fonts): ${receipts[0].toFixed(0)} ms`);
+    console.log(
+      `  first receipt, tapped as its dialog opens (the PDF library and fonts still loading): ${receipts[0].toFixed(0)} ms`,
+    );
     console.log(
       `  receipt:     ${warm.toFixed(0)} ms   target < ${RECEIPT_TARGET_MS} ms ${warm < RECEIPT_TARGET_MS ? 'met' : 'NOT MET'}   (runs: ${fmt(receipts.slice(1))})`,
     );

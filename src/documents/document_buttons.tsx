@@ -5,13 +5,14 @@ import { receiptOf } from '../rules/receipt';
 import { statementOf } from '../rules/statement';
 import { receiptDocument } from './receipt_document';
 import { statementDocument } from './statement_document';
-import { type DocumentRead, useDocument } from './use_document';
+import { type DocumentRead, useDocument, usePreparedEngine } from './use_document';
 
 type ButtonLook = Pick<ComponentProps<typeof IonButton>, 'expand' | 'fill'>;
 
 /** A button that makes a document and hands it out; it shows that it works while it does. */
 function DocumentButton({ label, read, look }: { label: string; read: DocumentRead; look: ButtonLook }) {
   const { make, busy } = useDocument();
+  usePreparedEngine();
   return (
     <IonButton {...look} disabled={busy} onClick={() => void make(read)}>
       {busy ? (

@@ -1,5 +1,5 @@
 import { useIonAlert } from '@ionic/react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { DBLandlord } from '../db/landlord/db_landlord';
 import type { LandlordModel } from '../db/landlord/landlord_model';
 import { deliverFile } from '../kit/deliver_file';
@@ -14,6 +14,25 @@ const UNPRINTABLE_TITLE = 'Cannot print these letters';
 
 // The PDF library and the fonts come with the first document, never with the app's start.
 const loadEngine = () => import('../platform/pdf/engine');
+
+/**
+ * Once a document's button is on screen and the page is idle, loads the PDF library and
+ * the fonts, so the tap finds them ready; a failure here is met again by the tap itself.
+ */
+export function usePreparedEngine(): void {
+  useEffect(() => {
+    const prepare = () =>
+      void loadEngine()
+        .then((e) => e.documentFonts())
+        .catch(() => {});
+    if (typeof window.requestIdleCallback !== 'function') {
+      const t = setTimeout(prepare, 500);
+      return () => clearTimeout(t);
+    }
+    const id = window.requestIdleCallback(prepare, { timeout: 2000 });
+    return () => window.cancelIdleCallback(id);
+  }, []);
+}
 
 /** Why a document was not made: what the books said, or what the making said. */
 function failureText(e: unknown, reading: boolean): string {

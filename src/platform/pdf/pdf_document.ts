@@ -1,7 +1,7 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
 import { withEvenGlyphOffsets } from './font_file';
-import { type Coverage, type FontFace, oneLine, unprintable, visualPieces } from './text_runs';
+import { type Coverage, type FontFace, oneLine, type Piece, unprintable, visualPieces } from './text_runs';
 
 // Documents as a short list of blocks (headings, lines of text, label-and-value lines and
 // tables) laid out top to bottom on pages of the chosen paper, with the letterhead on top
@@ -146,10 +146,33 @@ class Layout {
     this.y -= h;
   }
 
+  // Shaping a text is the costly part of laying it out, and a document repeats its texts
+  // ("0.00", the labels): each piece is shaped for its width once, at 1000 points.
+  private readonly pieces = new Map<string, Piece[]>();
+  private readonly widths = new Map<string, number>();
+
+  private piecesOf(text: string): Piece[] {
+    let p = this.pieces.get(text);
+    if (!p) {
+      p = visualPieces(text, this.fonts);
+      this.pieces.set(text, p);
+    }
+    return p;
+  }
+
+  private widthOf(p: Piece, size: number, weight: Weight): number {
+    const key = `${p.face} ${weight} ${p.text}`;
+    let w = this.widths.get(key);
+    if (w === undefined) {
+      w = this.embedded[p.face][weight].widthOfTextAtSize(p.text, 1000);
+      this.widths.set(key, w);
+    }
+    return (w * size) / 1000;
+  }
+
   measure(text: string, size: number, weight: Weight): number {
     let w = 0;
-    for (const p of visualPieces(text, this.fonts))
-      w += this.embedded[p.face][weight].widthOfTextAtSize(p.text, size);
+    for (const p of this.piecesOf(text)) w += this.widthOf(p, size, weight);
     return w;
   }
 
@@ -163,10 +186,10 @@ class Layout {
   ): void {
     let at = x;
     const y = opts.y ?? this.y - size;
-    for (const p of visualPieces(text, this.fonts)) {
+    for (const p of this.piecesOf(text)) {
       const font = this.embedded[p.face][weight];
       (opts.page ?? this.page).drawText(p.text, { x: at, y, size, font, color: opts.color ?? INK });
-      at += font.widthOfTextAtSize(p.text, size);
+      at += this.widthOf(p, size, weight);
     }
   }
 
@@ -275,12 +298,26 @@ export async function makePdf(spec: DocumentSpec, fonts: DocumentFonts): Promise
   doc.setCreator('Habiton');
   doc.setProducer('Habiton');
   doc.setLanguage('en-US');
-  const embed = (bytes: Uint8Array) => doc.embedFont(bytes, { subset: true });
+  // The library places each glyph by its advance alone, so the features that only move
+  // glyphs (kerning, mark and cursive placement) would be worked out and thrown away;
+  // they are most of the shaping's cost. Latin, Greek and Cyrillic need no substitution
+  // either (texts come composed, see `oneLine`), so their font is not shaped at all.
+  const unplaced = { kern: false, mark: false, mkmk: false, curs: false };
+  const unshaped = {
+    ...unplaced,
+    ccmp: false,
+    locl: false,
+    rvrn: false,
+    liga: false,
+    clig: false,
+    calt: false,
+  };
+  const embed = (bytes: Uint8Array) => doc.embedFont(bytes, { subset: true, features: { ...unshaped } });
   // Noto Sans Arabic's glyph composition splits a letter into its body and its dots, and
   // the dots map back to no letter: in a search the word would read with holes. Its
   // letters with their dots on are drawn whole instead.
   const embedArabic = (bytes: Uint8Array) =>
-    doc.embedFont(bytes, { subset: true, features: { ccmp: false } });
+    doc.embedFont(bytes, { subset: true, features: { ...unplaced, ccmp: false } });
   const [latin, latinBold, arabic, arabicBold] = await Promise.all([
     embed(fonts.files.latin),
     embed(fonts.files.latinBold),

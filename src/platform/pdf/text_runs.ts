@@ -26,8 +26,12 @@ let bidi: ReturnType<typeof bidiFactory> | null = null;
 const ARABIC = /[\u0600-\u06FF\u0750-\u077F\u0870-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/u;
 const ARABIC_SCRIPT = /\p{Script=Arabic}/u;
 
-/** Tabs, line breaks and other controls stand as blanks on one line. */
-export const oneLine = (text: string): string => text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ');
+/**
+ * Tabs, line breaks and other controls stand as blanks on one line; letters typed as a
+ * base and its accents are composed into the one letter the font draws whole.
+ */
+export const oneLine = (text: string): string =>
+  text.normalize('NFC').replace(/[\p{Cc}\u2028\u2029]+/gu, ' ');
 
 // Marks that steer direction or joining draw nothing and need no glyph.
 const INVISIBLE = /[\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/u;
