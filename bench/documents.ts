@@ -9,16 +9,14 @@ import { launchApp, openApp, reload, serveFrom, store } from '../e2e/support/bro
 import { recordPlatformEdges } from '../e2e/support/edges';
 import { buildAndServe } from '../e2e/support/serve';
 import { button, topLayer } from '../e2e/support/ui';
-import { ContractsModel } from '../src/db/contracts/contracts_model';
 import { DBContracts } from '../src/db/contracts/db_contracts';
 import { DBHelper } from '../src/db/db_helper';
 import { DBPropertyExpenses } from '../src/db/expenses/db_expenses';
 import { EXPENSE_CATEGORIES, ExpenseModel } from '../src/db/expenses/expense_model';
 import { DBPaymentDates } from '../src/db/payment/db_payment_dates';
-import { PaymentDatesModel } from '../src/db/payment/payment_dates_model';
 import { DBProperty } from '../src/db/property/db_property';
 import { DBPropertyUnit } from '../src/db/units/db_units';
-import { propertyRecord, unitRecord } from '../test/records';
+import { contractRecord, paymentRecord, propertyRecord, unitRecord } from '../test/records';
 import { median } from './report';
 
 // The documents on a book of 3,000 running contracts (100 properties, a unit each, twelve
@@ -85,28 +83,16 @@ async function nativeBook(): Promise<string> {
         const property = 1 + (i % PROPERTIES);
         writes.push(
           new DBContracts(tx).insertPropertyUnitContracts(
-            ContractsModel.of({
-              id: 0,
+            contractRecord({
               property_id: property,
               property_unit_id: id,
               name: i % 2 ? `Tenant ${i}` : `نورة ${i}`,
-              mobile: '5550100',
               email: `t${i}@mail.test`,
               start_date: `${dayText(startDay)} 00:00:00.000`,
               end_date: `${dayText(new Date(startDay.getFullYear() + 1, startDay.getMonth(), startDay.getDate()))} 00:00:00.000`,
-              rent_amount: '12000',
               advance_amount: '1000',
-              duration: '1',
-              type: 'Monthly',
-              lease_status: 'Active',
-              anY_action: '',
-              any_reference: '',
-              any_notes: '',
-              col1: '',
-              col2: '',
               created,
               updated: created,
-              active: 'Active',
             }),
           ),
         );
@@ -115,22 +101,17 @@ async function nativeBook(): Promise<string> {
           const paid = due < now;
           writes.push(
             new DBPaymentDates(tx).insertPaymentDates(
-              PaymentDatesModel.of({
-                id: 0,
+              paymentRecord({
                 property_id: property,
                 property_unit_id: id,
                 property_unit_contract_id: id,
                 dates: `${dayText(due)} 00:00:00.000`,
-                required_amount: '1000.00',
                 paid_amount: paid ? '1000' : '',
                 status: paid ? 'Paid' : 'Unpaid',
                 notes: paid ? 'Payee' : '',
                 paid_date: paid ? dayText(due) : '',
-                col1: '',
-                col2: '',
                 created,
                 updated: created,
-                active: 'Active',
               }),
             ),
           );
