@@ -265,6 +265,15 @@ export const VIEWS: readonly View[] = [
   { name: 'quor apps', open: drawerEntry('Quor Apps') },
   { name: 'summary', open: drawerEntry('Summary') },
   {
+    name: 'year report',
+    open: async (page) => {
+      await new Drawer(page).openEntry('Summary');
+      await button(topLayer(page), 'Year Report').click();
+      await topLayer(page).locator('.documents-report').waitFor();
+    },
+  },
+  { name: 'landlord details', open: drawerEntry('Landlord Details') },
+  {
     name: 'summary search hits',
     open: async (page) => {
       await new Drawer(page).openEntry('Summary');
