@@ -1,15 +1,15 @@
 import { useIonAlert } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { DBLandlord } from '../db/landlord/db_landlord';
 import type { LandlordModel } from '../db/landlord/landlord_model';
 import { deliverFile } from '../kit/deliver_file';
+import { type FailureNotice, useOneAtATime } from '../kit/store_actions';
 import { errorDetails, storeErrorMessage } from '../kit/store_errors';
 import { useToast } from '../kit/toast';
 import { NotPaidError } from '../rules/receipt';
 import { NoSuchContractError } from '../rules/statement';
 import type { MadeDocument } from './receipt_document';
 
-const NOT_MADE = 'Not made';
 const UNPRINTABLE_TITLE = 'Cannot print these letters';
 
 // The PDF library and the fonts come with the first document, never with the app's start.
@@ -34,14 +34,31 @@ export function usePreparedEngine(): void {
   }, []);
 }
 
-/** Why a document was not made: what the books said, or what the making said. */
-function failureText(e: unknown, reading: boolean): string {
-  if (e instanceof NotPaidError) return 'This payment is no longer recorded as paid, so no receipt was made.';
-  if (e instanceof NoSuchContractError)
-    return 'This contract is no longer in the books, so no statement was made.';
-  if (reading) return `Nothing was made. ${storeErrorMessage(e, 'load')}`;
-  return `The document could not be made. Try again; if it keeps failing, reload the app. Details: ${errorDetails(e)}`;
+/** A failure after the books were read: of the PDF library, the fonts or the file. */
+class MakingError extends Error {
+  constructor(cause: unknown) {
+    super(errorDetails(cause), { cause });
+    this.name = 'MakingError';
+  }
 }
+
+/** Why a document was not made: what the books said, or what the making said. */
+export const DOCUMENT_FAILURE: FailureNotice = {
+  title: 'Not made',
+  log: 'Document failed',
+  message: (e) => {
+    if (e instanceof NotPaidError)
+      return 'This payment is no longer recorded as paid, so no receipt was made.';
+    if (e instanceof NoSuchContractError)
+      return 'This contract is no longer in the books, so no statement was made.';
+    if (e instanceof MakingError)
+      return `The document could not be made. Try again; if it keeps failing, reload the app. Details: ${e.message}`;
+    return `Nothing was made. ${storeErrorMessage(e, 'load')}`;
+  },
+};
+
+/** Reads what a document shows, given the landlord's details and the moment it is made. */
+export type DocumentRead = (landlord: LandlordModel, now: Date) => Promise<MadeDocument>;
 
 /**
  * Makes a PDF from the books and hands it to the share sheet (or the downloads). The
@@ -49,56 +66,50 @@ function failureText(e: unknown, reading: boolean): string {
  * cannot draw is refused on screen, before anything is shared. While it runs, `busy` is
  * set and a second press is ignored.
  */
-/** Reads what a document shows, given the landlord's details and the moment it is made. */
-export type DocumentRead = (landlord: LandlordModel, now: Date) => Promise<MadeDocument>;
-
 export function useDocument() {
   const toast = useToast();
   const [presentAlert] = useIonAlert();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { run, running } = useOneAtATime();
 
   const make = useCallback(
     async (read: DocumentRead): Promise<boolean> => {
-      if (running.current) return false;
-      running.current = true;
-      setBusy(true);
-      const engine = loadEngine();
-      engine.catch(() => {});
-      let reading = true;
-      try {
+      const outcome = await run(async () => {
+        const engine = loadEngine();
+        engine.catch(() => {});
         const now = new Date();
         const made = await read(await new DBLandlord().queryDetails(), now);
-        reading = false;
-        const { documentFonts, makePdf, textsOf } = await engine;
-        const fonts = await documentFonts();
-        const missing = fonts.unprintable(textsOf(made.spec));
-        if (missing.length > 0) {
+        const making = async () => {
+          const { documentFonts, makePdf, textsOf } = await engine;
+          const fonts = await documentFonts();
+          const missing = fonts.unprintable(textsOf(made.spec));
+          if (missing.length > 0) return { kind: 'unprintable' as const, missing };
+          const bytes = await makePdf(made.spec, fonts);
+          return {
+            kind: 'made' as const,
+            file: new File([bytes as Uint8Array<ArrayBuffer>], made.fileName, { type: 'application/pdf' }),
+          };
+        };
+        const result = await making().catch((e) => {
+          throw new MakingError(e);
+        });
+        if (result.kind === 'unprintable') {
           await presentAlert({
             header: UNPRINTABLE_TITLE,
             message:
-              `Nothing was made: the document font has no letters for ${missing.map((c) => `“${c}”`).join(' ')}. ` +
+              `Nothing was made: the document font has no letters for ${result.missing.map((c) => `“${c}”`).join(' ')}. ` +
               'It prints Latin, Greek, Cyrillic and Arabic letters; change that text to make the document.',
             buttons: ['OK'],
           });
           return false;
         }
-        const bytes = await makePdf(made.spec, fonts);
-        const file = new File([bytes as Uint8Array<ArrayBuffer>], made.fileName, { type: 'application/pdf' });
-        const delivered = await deliverFile(file, made.subject);
+        const delivered = await deliverFile(result.file, made.subject);
         if (delivered === 'downloaded') toast.show(`Saved to downloads: ${made.fileName}`);
         return delivered !== 'cancelled';
-      } catch (e) {
-        console.warn('Document failed', e);
-        await presentAlert({ header: NOT_MADE, message: failureText(e, reading), buttons: ['OK'] });
-        return false;
-      } finally {
-        running.current = false;
-        setBusy(false);
-      }
+      }, DOCUMENT_FAILURE);
+      return outcome.ok && outcome.value;
     },
-    [toast, presentAlert],
+    [toast, presentAlert, run],
   );
 
-  return { make, busy };
+  return { make, busy: running };
 }

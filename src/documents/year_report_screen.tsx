@@ -1,15 +1,21 @@
-import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronBack, chevronForward, documentTextOutline, downloadOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { deliverFile } from '../kit/deliver_file';
 import { Screen } from '../kit/screen';
-import { useLoader } from '../kit/store_actions';
+import { type FailureNotice, useLoader, useOneAtATime } from '../kit/store_actions';
 import { storeErrorMessage } from '../kit/store_errors';
 import { useToast } from '../kit/toast';
 import { type YearReport, yearReport, yearReportCsv } from '../rules/year_report';
 import { useDocument } from './use_document';
 import { reportLines, YEAR_REPORT_SUBJECT, yearReportDocument } from './year_report_document';
 import './documents.css';
+
+const CSV_FAILURE: FailureNotice = {
+  title: 'Not made',
+  message: (e) => `Nothing was exported. ${storeErrorMessage(e, 'load')}`,
+  log: 'Export failed',
+};
 
 /** One property's lines as a table. */
 function LinesTable({ caption, lines }: { caption: string; lines: ReturnType<typeof reportLines> }) {
@@ -32,10 +38,9 @@ function LinesTable({ caption, lines }: { caption: string; lines: ReturnType<typ
 export function YearReportScreen({ now = new Date() }: { now?: Date }) {
   const load = useLoader();
   const toast = useToast();
-  const [presentAlert] = useIonAlert();
   const [year, setYear] = useState(now.getFullYear());
   const [report, setReport] = useState<YearReport | null>(null);
-  const [exporting, setExporting] = useState(false);
+  const exporting = useOneAtATime();
   const pdf = useDocument();
 
   const _fetchData = useCallback(
@@ -47,26 +52,14 @@ export function YearReportScreen({ now = new Date() }: { now?: Date }) {
   );
   useEffect(() => _fetchData(year), [_fetchData, year]);
 
-  const exportCsv = async () => {
-    if (exporting) return;
-    setExporting(true);
-    try {
+  const exportCsv = () =>
+    exporting.run(async () => {
       const csv = yearReportCsv(await yearReport(year));
       const file = new File([csv.text], csv.fileName, { type: 'text/csv;charset=utf-8' });
       if ((await deliverFile(file, YEAR_REPORT_SUBJECT)) === 'downloaded') {
         toast.show(`Saved to downloads: ${csv.fileName}`);
       }
-    } catch (e) {
-      console.warn('Export failed', e);
-      await presentAlert({
-        header: 'Not made',
-        message: `Nothing was exported. ${storeErrorMessage(e, 'load')}`,
-        buttons: ['OK'],
-      });
-    } finally {
-      setExporting(false);
-    }
-  };
+    }, CSV_FAILURE);
 
   return (
     <Screen title="Year Report">
@@ -94,8 +87,8 @@ export function YearReportScreen({ now = new Date() }: { now?: Date }) {
           )}
           Year Report (PDF)
         </IonButton>
-        <IonButton fill="outline" disabled={exporting} onClick={() => void exportCsv()}>
-          {exporting ? (
+        <IonButton fill="outline" disabled={exporting.running} onClick={() => void exportCsv()}>
+          {exporting.running ? (
             <IonSpinner slot="start" name="dots" aria-label="Making the spreadsheet" />
           ) : (
             <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
