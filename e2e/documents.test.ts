@@ -6,7 +6,7 @@ import { ContractPage } from './pages/contract';
 import { Drawer } from './pages/drawer';
 import { PaymentPage } from './pages/payment';
 import { SummaryPage } from './pages/summary';
-import { type App, launchApp, openApp } from './support/browser';
+import { type App, launchApp, openApp, reload } from './support/browser';
 import { recordPlatformEdges, sharedFiles } from './support/edges';
 import { failWrites, seedTenancy, sql } from './support/seed';
 import { button, openAlert, toastText, topLayer } from './support/ui';
@@ -256,5 +256,21 @@ describe('documents', () => {
     await alert.waitFor();
     expect(await alert.textContent()).toContain('Nothing was made. Could not load the data.');
     expect(downloads).toBe(0);
+  });
+
+  it('is made offline after a first visit: the PDF library and the fonts are kept with the app', async () => {
+    await start(false);
+    const { page } = app;
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
+      timeout: 60_000,
+    });
+    await app.context.setOffline(true);
+    await reload(page);
+    const payments = new PaymentPage(page);
+    await payments.open();
+    await payFirstDate(payments, '2026-03-01', '1000', 'Nora Ali');
+    const details = await payments.act('2026-03-01', 'View');
+    const { bytes } = await downloadOf(page, () => button(details, 'Receipt (PDF)').click());
+    expect((await pdfText(bytes)).pages.join('\n')).toContain('نورة علي');
   });
 });
