@@ -46,7 +46,7 @@ describe('expenses of a property', () => {
 
     await x.add();
     // Today by default; the amount field keeps digits and one point with two decimals.
-    expect(await x.form.getByLabel('Date *', { exact: true }).inputValue()).toBe('2025-06-15');
+    expect(await x.dateText()).toBe('2025-06-15');
     const amount = x.form.getByLabel('Amount *', { exact: true });
     expect(await amount.getAttribute('inputmode')).toBe('decimal');
     expect(await amount.getAttribute('autocapitalize')).toBe('off');

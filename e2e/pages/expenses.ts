@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { store } from '../support/browser';
 import { sql } from '../support/seed';
-import { button, chooseOption, rowNamed, selectLabelled, topLayer } from '../support/ui';
+import { button, chooseOption, pickDay, rowNamed, selectLabelled, topLayer } from '../support/ui';
 
 export interface ExpenseInput {
   date?: string;
@@ -75,9 +75,26 @@ export class ExpensesPage {
       .evaluateAll((ds) => ds.map((d) => Number(d.getAttribute('data-cents'))));
   }
 
+  /** The date field, which shows the day as YYYY-MM-DD and opens the date wheels. */
+  get dateField(): Locator {
+    return selectLabelled(this.form, 'Date *');
+  }
+
+  /** The day the date field shows. */
+  dateText(): Promise<string> {
+    return this.dateField.locator('.kit-select-value').innerText();
+  }
+
+  /** Opens the date wheels from the date field and turns them to `day` ("YYYY-MM-DD"). */
+  async pickDate(day: string): Promise<void> {
+    const [year, month, date] = day.split('-').map(Number);
+    await this.dateField.locator('.kit-select-field').click();
+    await pickDay(this.page, year, month, date);
+  }
+
   async fill(e: ExpenseInput): Promise<void> {
     const form = this.form;
-    if (e.date !== undefined) await form.getByLabel('Date *', { exact: true }).fill(e.date);
+    if (e.date !== undefined) await this.pickDate(e.date);
     if (e.category !== undefined) await chooseOption(selectLabelled(form, 'Category *'), e.category);
     if (e.amount !== undefined) await form.getByLabel('Amount *', { exact: true }).fill(e.amount);
     if (e.unit !== undefined) await chooseOption(selectLabelled(form, 'Unit'), e.unit);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { seedBook } from '../support/books';
 import { store } from '../support/browser';
 import { seedTenancy } from '../support/seed';
-import { button, dialogLayer, openAlert, rowNamed, topLayer } from '../support/ui';
+import { button, dateWheels, dialogLayer, openAlert, rowNamed, topLayer } from '../support/ui';
 import { ContractPage } from './contract';
 import { Drawer } from './drawer';
 import { ExpensesPage } from './expenses';
@@ -182,7 +182,7 @@ export const VIEWS: readonly View[] = [
     open: async (page) => {
       const w = await wizardStep(page, 1);
       await button(w.layer, 'Pick start date').click();
-      await dialogLayer(page).locator('ion-datetime ion-picker-column').first().waitFor();
+      await dateWheels(page);
     },
   },
   { name: 'wizard, Payment step', open: async (page) => void (await wizardStep(page, 2)) },

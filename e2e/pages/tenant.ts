@@ -5,6 +5,7 @@ import {
   chooseOption,
   dialogLayer,
   optionLabels,
+  pickDay,
   selectLabelled,
   selectValue,
   tapOutside,
@@ -12,33 +13,6 @@ import {
   virtualRows,
 } from '../support/ui';
 import { PaymentDatesList } from './payment_dates';
-
-interface WheelLike extends Element {
-  value?: unknown;
-}
-
-/**
- * Turns a wheel of the date picker to a value as a thumb would: by tapping the entry two
- * rows up or down, the farthest one in view, until the wanted one is in the middle.
- */
-async function spinWheel(column: Locator, wanted: number): Promise<void> {
-  for (let taps = 0; taps < 300; taps++) {
-    const [now, values] = await column.evaluate((e) => [
-      Number((e as WheelLike).value),
-      [...e.querySelectorAll('ion-picker-column-option')].map((o) => Number((o as WheelLike).value)),
-    ]);
-    if (now === wanted) return;
-    const at = values.indexOf(now);
-    const to = values.indexOf(wanted);
-    if (to < 0) throw new Error(`The wheel offers no ${wanted}`);
-    await column
-      .locator('ion-picker-column-option')
-      .nth(at + Math.max(-2, Math.min(2, to - at)))
-      .click();
-    await expect.poll(() => column.evaluate((e) => Number((e as WheelLike).value))).not.toBe(now);
-  }
-  throw new Error(`The wheel did not reach ${wanted}`);
-}
 
 /** The Tenant tab with its filter, table and update dialog. */
 export class TenantsPage {
@@ -162,14 +136,7 @@ export class Wizard {
   /** Opens the date picker, turns its month, day and year wheels to the day; OK confirms it. */
   async pickStartDate(year: number, month: number, day: number): Promise<void> {
     await this.layer.getByRole('button', { name: 'Pick start date', exact: true }).click();
-    const picker = dialogLayer(this.page);
-    const datetime = picker.locator('ion-datetime');
-    await datetime.locator('ion-picker-column').first().waitFor();
-    await spinWheel(datetime.locator('ion-picker-column.year-column'), year);
-    await spinWheel(datetime.locator('ion-picker-column.month-column'), month);
-    await spinWheel(datetime.locator('ion-picker-column.day-column'), day);
-    await button(picker, 'OK').click();
-    await picker.waitFor({ state: 'detached' });
+    await pickDay(this.page, year, month, day);
   }
 
   paymentType(label: string): Locator {

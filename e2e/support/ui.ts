@@ -132,6 +132,54 @@ export async function selectValue(select: Locator): Promise<string | null> {
   return value === '' ? null : value;
 }
 
+// --- date wheels
+
+interface WheelLike extends Element {
+  value?: unknown;
+}
+
+/**
+ * Turns a wheel of the date picker to a value as a thumb would: by tapping the entry two
+ * rows up or down, the farthest one in view, until the wanted one is in the middle.
+ */
+async function spinWheel(column: Locator, wanted: number): Promise<void> {
+  for (let taps = 0; taps < 300; taps++) {
+    const [now, values] = await column.evaluate((e) => [
+      Number((e as WheelLike).value),
+      [...e.querySelectorAll('ion-picker-column-option')].map((o) => Number((o as WheelLike).value)),
+    ]);
+    if (now === wanted) return;
+    const at = values.indexOf(now);
+    const to = values.indexOf(wanted);
+    if (to < 0) throw new Error(`The wheel offers no ${wanted}`);
+    await column
+      .locator('ion-picker-column-option')
+      .nth(at + Math.max(-2, Math.min(2, to - at)))
+      .click();
+    await expect.poll(() => column.evaluate((e) => Number((e as WheelLike).value))).not.toBe(now);
+  }
+  throw new Error(`The wheel did not reach ${wanted}`);
+}
+
+/** The open date wheels, once they are drawn whole (they are hidden while they come). */
+export async function dateWheels(page: Page): Promise<Locator> {
+  const datetime = dialogLayer(page).locator('ion-datetime');
+  await datetime.waitFor({ state: 'visible' });
+  await datetime.locator('ion-picker-column').first().waitFor();
+  return datetime;
+}
+
+/** In the open date wheels, turns the year, month and day to these; OK confirms them. */
+export async function pickDay(page: Page, year: number, month: number, day: number): Promise<void> {
+  const datetime = await dateWheels(page);
+  await spinWheel(datetime.locator('ion-picker-column.year-column'), year);
+  await spinWheel(datetime.locator('ion-picker-column.month-column'), month);
+  await spinWheel(datetime.locator('ion-picker-column.day-column'), day);
+  const picker = dialogLayer(page);
+  await button(picker, 'OK').click();
+  await picker.waitFor({ state: 'detached' });
+}
+
 // --- tables
 
 /** A table row by the text of one of its cells. */

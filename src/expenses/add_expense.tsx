@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonAlert } from '@ionic/react';
 import { cameraOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { DBPropertyExpenses } from '../db/expenses/db_expenses';
@@ -11,6 +11,7 @@ import {
 import type { PropertyModel } from '../db/property/property_model';
 import { dateTimeText, todayDateText } from '../db/text_forms';
 import type { PropertyUnitModel } from '../db/units/units_model';
+import { DateField } from '../kit/date_field';
 import { TextField } from '../kit/fields';
 import type { FilterEntry } from '../kit/filter_entries';
 import { FilterSelect } from '../kit/filter_select';
@@ -44,6 +45,11 @@ const PHOTO_FAILURE: FailureNotice = {
   message: (e) => (e instanceof ReceiptImageError ? e.message : 'The photo could not be prepared.'),
   log: 'Receipt photo not taken',
 };
+
+/** The days the date wheels offer for an expense. */
+const FIRST_EXPENSE_DAY = '2000-01-01';
+const LAST_EXPENSE_DAY = '2100-12-31';
+
 const NO_ERRORS: ExpenseFieldErrors = { expense_date: null, category: null, amount: null };
 const CATEGORY_ENTRIES: FilterEntry[] = EXPENSE_CATEGORIES.map((c) => ({ value: c, label: c }));
 
@@ -161,15 +167,13 @@ export function AddExpense({ property, units, expense }: AddExpenseProps) {
   return (
     <Screen title={EXPENSE_TITLE}>
       <h2 className="expense-property">{property.name}</h2>
-      <IonInput
-        className={`kit-field expense-date-field${errors.expense_date ? ' ion-invalid ion-touched' : ''}`}
-        fill="outline"
-        labelPlacement="floating"
+      <DateField
         label="Date *"
-        type="date"
         value={fields.expense_date}
-        errorText={errors.expense_date ?? undefined}
-        onIonInput={(e) => setFields((f) => ({ ...f, expense_date: String(e.detail.value ?? '') }))}
+        min={FIRST_EXPENSE_DAY}
+        max={LAST_EXPENSE_DAY}
+        error={errors.expense_date}
+        onChange={(day) => setFields((f) => ({ ...f, expense_date: day }))}
       />
       <FilterSelect
         label="Category *"

@@ -7,7 +7,7 @@ import { dateText } from '../db/text_forms';
 import { DBPropertyUnit } from '../db/units/db_units';
 import { PropertyUnitModel } from '../db/units/units_model';
 import { ContractTermsFields, useContractTerms } from '../kit/contract_terms_fields';
-import { IonDatetime } from '../kit/date_picker';
+import { useDatePicker } from '../kit/date_field';
 import { TextField } from '../kit/fields';
 import {
   type FilterEntry,
@@ -20,8 +20,8 @@ import {
 import { FilterSelect } from '../kit/filter_select';
 import { digitsOnly } from '../kit/input_filters';
 import { useListFilter } from '../kit/list_filter';
-import { type CloseWith, useLayer, useNav } from '../kit/nav';
-import { DialogBody, Screen } from '../kit/screen';
+import { useLayer } from '../kit/nav';
+import { Screen } from '../kit/screen';
 import { useLoader, useSaver } from '../kit/store_actions';
 import { ScheduleState } from '../rules/payment_schedule';
 import { registerTenant } from '../rules/tenant_registration';
@@ -42,39 +42,6 @@ import './tenant.css';
 import { readable, readRows } from '../kit/unreadable';
 
 const TENANT_REGISTERED = 'Tenant Registration successful.';
-
-/** The calendar of the start date; answers the picked day ("YYYY-MM-DD"), or nothing when cancelled. */
-function StartDatePicker({ initial, close }: { initial: string; close: CloseWith<string> }) {
-  const [picked, setPicked] = useState(initial);
-  return (
-    <DialogBody label="Start Date">
-      <IonDatetime
-        className="tenant-start-picker"
-        size="cover"
-        presentation="date"
-        // Month, day and year wheels: a contract begun years ago is a few taps on the
-        // year wheel away, where the calendar would need twelve taps a year.
-        preferWheel
-        min={FIRST_START_DAY}
-        max={LAST_START_DAY}
-        value={initial}
-        onIonChange={(e) => {
-          const v = e.detail.value;
-          if (typeof v === 'string') setPicked(v);
-        }}
-      />
-      <div className="tenant-dialog-buttons">
-        <IonButton fill="clear" onClick={() => close()}>
-          Cancel
-        </IonButton>
-        {/* Confirming the day already shown is no pick: the start keeps its time of day. */}
-        <IonButton fill="clear" onClick={() => close(picked === initial ? undefined : picked)}>
-          OK
-        </IonButton>
-      </div>
-    </DialogBody>
-  );
-}
 
 /** The stepper's titles with their marks; a tap on a title goes to that step. */
 function StepperHeader({ current, onGo }: { current: number; onGo: (step: number) => void }) {
@@ -104,7 +71,7 @@ function StepperHeader({ current, onGo }: { current: number; onGo: (step: number
 /** The registration wizard: tenant, contract terms and received payments in three steps. */
 export function AddTenant() {
   const { close } = useLayer();
-  const nav = useNav();
+  const pickDate = useDatePicker();
   const { save, saving } = useSaver();
   const loadUnits = useLoader();
 
@@ -151,10 +118,12 @@ export function AddTenant() {
   const propertyValue = property.choice;
 
   const _calculateContractEndDate = async () => {
-    const picked = await nav.open<string>(
-      (close) => <StartDatePicker initial={dateText(terms.schedule.startDate)} close={close} />,
-      'dialog',
-    );
+    const picked = await pickDate({
+      label: 'Start Date',
+      initial: dateText(terms.schedule.startDate),
+      min: FIRST_START_DAY,
+      max: LAST_START_DAY,
+    });
     if (picked === undefined) return;
     const day = parsePickedDay(picked);
     if (day) terms.change((s) => s.pickStartDate(day, new Date()));

@@ -63,7 +63,7 @@ export function UpdateTenantInfo({ contract }: { contract: ContractsModel }) {
         onChange={set('email')}
         error={errors.email}
       />
-      <div className="tenant-dialog-buttons">
+      <div className="kit-dialog-buttons">
         <IonButton onClick={updateDetails} disabled={saving}>
           Update Details
         </IonButton>
