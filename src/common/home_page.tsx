@@ -18,12 +18,13 @@ import {
   peopleCircleOutline,
   starHalfOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BackupReminder } from '../backup/backup_reminder';
 import { StorageNotice } from '../backup/storage_notice';
 import { ContractDetails } from '../contracts/contract_details';
 import { InTurn } from '../kit/after_start';
 import { useNav } from '../kit/nav';
+import { useToast } from '../kit/toast';
 import { ScreenBoundary } from '../kit/unreadable';
 import { PaymentDatesDetailsList } from '../payment/payment_dates_details_list';
 import { PropertyList } from '../property/property_list';
@@ -58,6 +59,15 @@ export function HomePage() {
     (by) => setSelected((s) => Math.min(TABS.length - 1, Math.max(0, s + by))),
     nav.depth === 0,
   );
+
+  // A message reports on the tab it came from; another tab's page does not keep it.
+  const { dismiss: dismissMessage } = useToast();
+  const shownTab = useRef(current.tab);
+  useEffect(() => {
+    if (shownTab.current === current.tab) return;
+    shownTab.current = current.tab;
+    dismissMessage();
+  }, [current.tab, dismissMessage]);
 
   const openRateDialog = () => void nav.open((close) => <RateDialog close={() => close()} />, 'dialog');
 
@@ -94,6 +104,10 @@ export function HomePage() {
                 <IonTabButton
                   key={t.tab}
                   tab={t.tab}
+                  // A tab with an address is a link, which the keyboard and switch access
+                  // reach; the toolkit keeps the address from being followed and selects
+                  // the tab on a tap, Enter or Space.
+                  href={`#${t.tab}`}
                   layout="icon-top"
                   selected={i === selected}
                   onClick={() => setSelected(i)}

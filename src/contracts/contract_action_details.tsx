@@ -149,7 +149,7 @@ export function ContractActionDetails({ contract, reload }: ContractActionDetail
           </div>
         ))}
       </div>
-      <IonButton expand="block" disabled={!ready} onClick={showPayments}>
+      <IonButton expand="block" className="contract-status-button" disabled={!ready} onClick={showPayments}>
         View the Active Contract Payments Status
       </IonButton>
       <StatementButton contractId={contract.id} />

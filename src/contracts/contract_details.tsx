@@ -25,13 +25,16 @@ const ContractActionDetails = lazyScreen(() =>
 
 export const FILTER_LABEL = 'Filter Tenant By Property Name';
 
+const NO_CONTRACTS_LISTED =
+  'No running contracts here. A contract begins when a tenant is registered on the Tenant tab.';
+
 /** The Contract tab: the running contracts, optionally of one property. */
 export function ContractDetails() {
   const nav = useNav();
   const loadContracts = useLoader();
   const loadOverdue = useLoader();
   const [overdue, setOverdue] = useState<ReadonlySet<number>>(new Set());
-  const [contracts, setContracts] = useState<(ContractsModel | UnreadableRow)[]>([]);
+  const [contracts, setContracts] = useState<(ContractsModel | UnreadableRow)[] | null>(null);
 
   const _fetchData = useCallback(
     (propertyId: number) => {
@@ -93,7 +96,13 @@ export function ContractDetails() {
         onChange={filter.choose}
         emptyText={NO_PROPERTIES}
       />
-      <DataTable columns={columns} rows={contracts} rowKey={(c) => c.id} label="Active contracts" />
+      <DataTable
+        columns={columns}
+        rows={contracts}
+        rowKey={(c) => c.id}
+        label="Active contracts"
+        empty={NO_CONTRACTS_LISTED}
+      />
     </TabBody>
   );
 }

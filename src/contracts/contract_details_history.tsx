@@ -22,7 +22,7 @@ interface ContractHistoryDetailsProps {
 
 /** Closed contracts of one reason, read once when the screen opens. */
 export function ContractHistoryDetails({ reason, title }: ContractHistoryDetailsProps) {
-  const [rows, setRows] = useState<RowMap[]>([]);
+  const [rows, setRows] = useState<RowMap[] | null>(null);
   const load = useLoader();
 
   const _fetchData = (reasonWord: string) =>
@@ -35,7 +35,13 @@ export function ContractHistoryDetails({ reason, title }: ContractHistoryDetails
 
   return (
     <Screen title={title} fill>
-      <DataTable columns={COLUMNS} rows={rows} rowKey={(r) => Number(r.id)} label={title} />
+      <DataTable
+        columns={COLUMNS}
+        rows={rows}
+        rowKey={(r) => Number(r.id)}
+        label={title}
+        empty={`No ${reason.toLowerCase()} contracts yet. A contract closed on the Contract tab is listed here.`}
+      />
     </Screen>
   );
 }

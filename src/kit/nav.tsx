@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useToast } from './toast';
 import { ScreenBoundary } from './unreadable';
 
 // Screens and dialogs open on top of the home screen as a stack of layers. The
@@ -135,10 +136,12 @@ export function NavProvider({ children }: { children: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([]);
   const nextId = useRef(1);
   const back = useBackStack();
+  const { dismiss: dismissMessage } = useToast();
 
   const open = useCallback(
     <T,>(render: (close: CloseWith<T>) => ReactNode, kind: LayerKind = 'screen') =>
       new Promise<T | undefined>((resolve) => {
+        dismissMessage();
         const id = nextId.current++;
         let closed = false;
         let release: () => void = () => {};
@@ -155,7 +158,7 @@ export function NavProvider({ children }: { children: ReactNode }) {
         });
         setLayers((ls) => [...ls, { id, kind, node: render(close), close: () => close() }]);
       }),
-    [back],
+    [back, dismissMessage],
   );
 
   const nav = useMemo<Nav>(() => ({ open, depth: layers.length }), [open, layers.length]);

@@ -26,13 +26,20 @@ export interface Column<T> {
 
 interface DataTableProps<T> {
   columns: readonly Column<T>[];
-  /** Rows that could not be read stand in their places as `UnreadableRow`s. */
-  rows: readonly (T | UnreadableRow)[];
+  /**
+   * Rows that could not be read stand in their places as `UnreadableRow`s. Null while the
+   * rows are still being read: the table then says nothing, not yet that it is empty.
+   */
+  rows: readonly (T | UnreadableRow)[] | null;
   rowKey: (row: T, index: number) => string | number;
   /** Row height in pixels, used to place rows when the table is virtual. */
   rowHeight?: number;
   label?: string;
+  /** What an empty table says in place of rows: what is missing, and how to add it. */
+  empty?: string;
 }
+
+const NO_ROWS: readonly never[] = [];
 
 /** From this many rows on, only the rows in view are in the page. */
 const VIRTUAL_FROM = 150;
@@ -78,8 +85,16 @@ function useRowsDrawnWhole(
  * view in the page, so a book of tens of thousands of rows draws as fast as a short one;
  * such a table must sit in a container of bounded height (a `kit-fill` page body).
  */
-export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: DataTableProps<T>) {
+export function DataTable<T>({
+  columns,
+  rows: given,
+  rowKey,
+  rowHeight = 52,
+  label,
+  empty,
+}: DataTableProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const rows = given ?? NO_ROWS;
   const virtual = rows.length >= VIRTUAL_FROM;
   const whole = useRowsDrawnWhole(virtual ? 0 : rows.length, rowHeight, scroller);
   // A short table is one grid whose rows share its columns, so each column is as wide
@@ -124,12 +139,13 @@ export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: D
     );
   };
 
-  return (
+  const emptyLine = given?.length === 0 && Boolean(empty);
+  const table = (
     <div
       role="table"
       aria-label={label}
       aria-rowcount={rows.length + 1}
-      className={`kit-table${virtual ? ' kit-table-virtual' : ' kit-table-grid'}`}
+      className={`kit-table${virtual ? ' kit-table-virtual' : ' kit-table-grid'}${emptyLine ? ' kit-table-empty-head' : ''}`}
       style={virtual ? undefined : { gridTemplateColumns: `repeat(${columns.length}, auto)` }}
       ref={scroller}
       // Scrollable by keyboard too, when its rows hold nothing to tab to.
@@ -160,6 +176,15 @@ export function DataTable<T>({ columns, rows, rowKey, rowHeight = 52, label }: D
       )}
     </div>
   );
+  // The line stands under the headings, outside the table: it is no row of it.
+  return emptyLine ? (
+    <>
+      {table}
+      <p className="kit-table-empty">{empty}</p>
+    </>
+  ) : (
+    table
+  );
 }
 
 /**
@@ -176,9 +201,12 @@ function EveryRow<R>({
   return rows.map((row, index) => renderRow(row, index));
 }
 
-/** An e-mail address that may break after its "@" and its dots, and nowhere else. */
+/**
+ * An e-mail address that may break after its "@", and nowhere else: its name and its
+ * domain each stay whole on a line, so in a narrow column it takes two lines at most.
+ */
 export function EmailText({ address }: { address: string }) {
-  const parts = address.split(/(?<=[@.])/);
+  const parts = address.split(/(?<=@)/);
   return (
     <span className="kit-email">
       {parts.map((part, i) => (

@@ -2,12 +2,16 @@ import { IonToast } from '@ionic/react';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 
 // Transient messages live at the root, not in the form that shows them, so a
-// "successful" message stays up after its form has closed.
+// "successful" message stays up after its form has closed, over the screen the form
+// returned to. A message reports on the screen it came from: once another screen or tab
+// is opened it goes, rather than standing over something it does not speak of.
 
 const TOAST_MS = 4000;
 
 interface Toasts {
   show(message: string, tone?: 'info' | 'error'): void;
+  /** Takes the message down: another screen has been opened. */
+  dismiss(): void;
 }
 
 const ToastContext = createContext<Toasts | null>(null);
@@ -25,7 +29,8 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const show = useCallback<Toasts['show']>((message, tone = 'info') => {
     setShown({ id: nextId++, message, tone });
   }, []);
-  const value = useMemo(() => ({ show }), [show]);
+  const dismiss = useCallback(() => setShown(null), []);
+  const value = useMemo(() => ({ show, dismiss }), [show, dismiss]);
   return (
     <ToastContext.Provider value={value}>
       {children}

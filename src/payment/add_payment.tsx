@@ -10,6 +10,7 @@ import { DialogBody } from '../kit/screen';
 import { useShare } from '../kit/share';
 import { useSaver } from '../kit/store_actions';
 import { amountsMatch, recordPayment } from '../rules/payment_recording';
+import { PaymentPartyLines } from './payment_party';
 import { mismatchText, PAYMENT_NOTIFICATION_SUBJECT, reminderText } from './payment_texts';
 
 const PAYMENT_SUCCESSFUL = 'Payment successful ';
@@ -60,6 +61,7 @@ export function AddPayment({ row }: { row: PaymentDatesModel }) {
 
   return (
     <DialogBody title="Payment Details" appBar>
+      <PaymentPartyLines contractId={row.property_unit_contract_id} />
       <div className="payment-facts">
         <div className="payment-fact">
           <span className="payment-fact-label">{'Payment Date  :'}</span>

@@ -21,6 +21,7 @@ import { StatusText } from '../kit/status_text';
 import { useLoader } from '../kit/store_actions';
 import { type Column, DataTable } from '../kit/table';
 import { isOverdue } from '../rules/overdue';
+import { PaymentPartyLines } from './payment_party';
 import { PAYMENT_NOTIFICATION_SUBJECT, paidByText, receiptText } from './payment_texts';
 import './payment.css';
 import { RowButton } from '../kit/row_button';
@@ -40,6 +41,8 @@ const PERIOD_CHOICES = [
 ] as const;
 
 const TENANT_FILTER_LABEL = 'Filter Payments By Tenant';
+const NO_PAYMENTS_LISTED =
+  'No payment dates here. A contract brings its dates: register a tenant on the Tenant tab.';
 
 /**
  * The Payment tab: payment dates of running contracts, by tenant or by how far ahead.
@@ -49,7 +52,7 @@ const TENANT_FILTER_LABEL = 'Filter Payments By Tenant';
 export function PaymentDatesDetailsList() {
   const nav = useNav();
   const loadRows = useLoader();
-  const [rows, setRows] = useState<RowMap[]>([]);
+  const [rows, setRows] = useState<RowMap[] | null>(null);
 
   const _queryPayments = useCallback(
     (contractId: number, months: number) =>
@@ -137,7 +140,13 @@ export function PaymentDatesDetailsList() {
           Filter
         </IonButton>
       </div>
-      <DataTable columns={columns} rows={rows} rowKey={(r) => Number(r.id)} label="Payments" />
+      <DataTable
+        columns={columns}
+        rows={rows}
+        rowKey={(r) => Number(r.id)}
+        label="Payments"
+        empty={NO_PAYMENTS_LISTED}
+      />
     </TabBody>
   );
 }
@@ -162,6 +171,7 @@ function PaymentDetails({ row }: { row: PaymentDatesModel }) {
   const share = useShare();
   return (
     <DialogBody title="Payment Details" appBar>
+      <PaymentPartyLines contractId={row.property_unit_contract_id} />
       <p className="payment-paid-by">{paidByText(row.notes, row.paid_date)}</p>
       {row.notes !== '' && (
         <IonButton

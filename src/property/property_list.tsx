@@ -42,6 +42,8 @@ interface OpenMenu {
   event: Event;
 }
 
+const NO_PROPERTIES_LISTED = 'No properties yet. Add the first with “Property”.';
+
 /** The first tab: every property, a filter down to one, and the ways into its form and units. */
 export function PropertyList() {
   const nav = useNav();
@@ -107,6 +109,7 @@ export function PropertyList() {
       <DataTable
         label="Properties"
         rows={rows}
+        empty={NO_PROPERTIES_LISTED}
         rowKey={(property) => property.id}
         columns={[
           { heading: 'Name', cell: (property) => property.name },

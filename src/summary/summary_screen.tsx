@@ -82,7 +82,7 @@ function FiguresTable({
         <tr>
           <th scope="col">Property</th>
           {columns.map((c) => (
-            <th key={c.heading} scope="col">
+            <th key={c.heading} scope="col" className="summary-figure">
               {c.heading}
             </th>
           ))}
@@ -127,9 +127,9 @@ function StandingTable({ summary }: { summary: BookSummary }) {
       data-property={p.name}
     >
       <th scope="row">{p.name}</th>
-      <td>{p.unitsRented}</td>
-      <td>{p.unitsAvailable}</td>
-      <td>{p.endingSoon}</td>
+      <td className="summary-figure">{p.unitsRented}</td>
+      <td className="summary-figure">{p.unitsAvailable}</td>
+      <td className="summary-figure">{p.endingSoon}</td>
       <Money tally={p.overdueToDate} />
     </tr>
   );
@@ -139,10 +139,18 @@ function StandingTable({ summary }: { summary: BookSummary }) {
       <thead>
         <tr>
           <th scope="col">Property</th>
-          <th scope="col">Rented</th>
-          <th scope="col">Available</th>
-          <th scope="col">Ending in {ENDING_WITHIN_DAYS} days</th>
-          <th scope="col">Overdue to date</th>
+          <th scope="col" className="summary-figure">
+            Rented
+          </th>
+          <th scope="col" className="summary-figure">
+            Available
+          </th>
+          <th scope="col" className="summary-figure">
+            Ending in {ENDING_WITHIN_DAYS} days
+          </th>
+          <th scope="col" className="summary-figure">
+            Overdue to date
+          </th>
         </tr>
       </thead>
       <tbody>

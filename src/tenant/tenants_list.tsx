@@ -23,11 +23,13 @@ import { readable, readRows, type UnreadableRow } from '../kit/unreadable';
 const AddTenant = lazyScreen(() => import('./add_tenant').then((m) => m.AddTenant));
 const UpdateTenantInfo = lazyScreen(() => import('./update_tenant_info').then((m) => m.UpdateTenantInfo));
 
+const NO_TENANTS_LISTED = 'No tenants here yet. Register one with “Tenant”.';
+
 /** The Tenant tab: the tenants of all running contracts, optionally of one property. */
 export function TenantsList() {
   const nav = useNav();
   const loadRows = useLoader();
-  const [rows, setRows] = useState<(ContractsModel | UnreadableRow)[]>([]);
+  const [rows, setRows] = useState<(ContractsModel | UnreadableRow)[] | null>(null);
 
   const _fetchData = useCallback(
     (propertyId: number) =>
@@ -84,7 +86,13 @@ export function TenantsList() {
           Tenant
         </IonButton>
       </div>
-      <DataTable columns={columns} rows={rows} rowKey={(c) => c.id} label="Tenants" />
+      <DataTable
+        columns={columns}
+        rows={rows}
+        rowKey={(c) => c.id}
+        label="Tenants"
+        empty={NO_TENANTS_LISTED}
+      />
     </TabBody>
   );
 }

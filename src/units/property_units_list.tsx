@@ -20,11 +20,13 @@ interface PropertyUnitsListProps {
   property: PropertyModel;
 }
 
+const NO_UNITS_LISTED = 'No units yet. Add the first with “Add Property Units”.';
+
 /** "Unit Details": the units of one property, and the way to add and update them. */
 export function PropertyUnitsList({ property }: PropertyUnitsListProps) {
   const nav = useNav();
   const load = useLoader();
-  const [rows, setRows] = useState<(PropertyUnitModel | UnreadableRow)[]>([]);
+  const [rows, setRows] = useState<(PropertyUnitModel | UnreadableRow)[] | null>(null);
 
   const _fetchData = useCallback(
     () =>
@@ -50,6 +52,7 @@ export function PropertyUnitsList({ property }: PropertyUnitsListProps) {
       <DataTable
         label="Units"
         rows={rows}
+        empty={NO_UNITS_LISTED}
         rowKey={(unit) => unit.id}
         columns={[
           { heading: 'Name', cell: (unit) => unit.name },
