@@ -19,6 +19,7 @@ import {
   dialogLayer,
   openAlert,
   rowNamed,
+  screenTitle,
   settled,
   toastMessage,
   toasts,
@@ -331,8 +332,12 @@ describe('transient messages', () => {
     // Back on the list it still stands: it reports on what the list now shows.
     await contracts.filter.waitFor();
     expect(await toasts(page).count()).toBe(1);
-    await contracts.view('Asha Rao');
-    await toasts(page).first().waitFor({ state: 'detached' });
+    // Checked as soon as the next screen shows, not waited for: the message goes with the
+    // opening, not when its 4 seconds run out.
+    const row = contracts.rows.filter({ has: page.getByRole('cell', { name: 'Asha Rao', exact: true }) });
+    await button(row, 'View').click();
+    await screenTitle(page, 'Contract Details').waitFor();
+    expect(await toasts(page).count()).toBe(0);
   });
 });
 
