@@ -10,7 +10,7 @@ import { HomePage } from './pages/home';
 import { PaymentPage } from './pages/payment';
 import { PAID_UP, seedScreensBook, stillAfterOpening, VIEWS } from './pages/screens';
 import { TenantsPage } from './pages/tenant';
-import { NOW } from './support/books';
+import { MAYA_MONTHLY, NOW } from './support/books';
 import { type App, launchApp, reload, store } from './support/browser';
 import { seedProperty, seedTenancy } from './support/seed';
 import {
@@ -160,16 +160,7 @@ describe('the home tabs from a keyboard', () => {
 describe('whose payment date it is', () => {
   it('the payment form and the paid row’s details name the tenant, the property and the unit', async () => {
     const page = await phone();
-    await seedTenancy(page, {
-      property: 'Palm Court',
-      unit: 'Flat 1',
-      tenant: 'Maya Lin',
-      start: '2025-06-01',
-      years: 1,
-      type: 'Monthly',
-      rent: '12000',
-      paid: 1,
-    });
+    await seedTenancy(page, { ...MAYA_MONTHLY, paid: 1 });
     await seedTenancy(page, {
       property: 'Cedar House',
       unit: 'Shop 1',
