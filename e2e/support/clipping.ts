@@ -52,6 +52,21 @@ export function clippedTexts(page: Page): Promise<string[]> {
         seen.add(block);
         if (!shown(block) || !reachable(block)) continue;
         if (block.scrollWidth > block.clientWidth + 1) out.push(describe(block, text));
+        else {
+          // A box that fits its text may still stand partly outside a box that clips or
+          // scrolls sideways around it: a table wider than the screen.
+          const box = block.getBoundingClientRect();
+          for (let at = layoutParentOf(block); at; at = layoutParentOf(at)) {
+            if (getComputedStyle(at).overflowX === 'visible') continue;
+            const frame = at.getBoundingClientRect();
+            if (box.right > frame.left + at.clientLeft + at.clientWidth + 1 || box.left < frame.left - 1) {
+              out.push(
+                `${block.tagName.toLowerCase()} "${text.trim().slice(0, 50)}": outside its scrolling box`,
+              );
+              break;
+            }
+          }
+        }
       }
       for (const el of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
         if (!el.placeholder || el.value || !shown(el) || !reachable(el)) continue;

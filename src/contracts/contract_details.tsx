@@ -63,7 +63,7 @@ export function ContractDetails() {
     );
 
   const columns: Column<ContractsModel>[] = [
-    { heading: 'Name', cell: (c) => c.name, width: '1.4fr' },
+    { heading: 'Name', cell: (c) => c.name, width: '1.4fr', wrap: 'anywhere' },
     { heading: 'Start Date', cell: (c) => datePartOf(c.start_date), wrap: 'never' },
     { heading: 'End Date', cell: (c) => datePartOf(c.end_date), wrap: 'never' },
     {

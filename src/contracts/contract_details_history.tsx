@@ -7,7 +7,7 @@ import { useLoader } from '../kit/store_actions';
 import { type Column, DataTable, EmailText } from '../kit/table';
 
 const COLUMNS: readonly Column<RowMap>[] = [
-  { heading: 'Name', cell: (r) => text(r.name) },
+  { heading: 'Name', cell: (r) => text(r.name), wrap: 'anywhere' },
   { heading: 'Mobile', cell: (r) => text(r.mobile) },
   { heading: 'Email', cell: (r) => <EmailText address={text(r.email)} /> },
   { heading: 'Reason', cell: (r) => text(r.anY_action) },

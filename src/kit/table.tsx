@@ -15,8 +15,11 @@ export interface Column<T> {
    * default. A short table sizes every column to its content.
    */
   width?: string;
-  /** "never": the cell never breaks (a date); "lines": it keeps the text's line breaks. */
-  wrap?: 'never' | 'lines';
+  /**
+   * "never": the cell never breaks (a date); "lines": it keeps the text's line breaks;
+   * "anywhere": a word without blanks may break at any letter (a name).
+   */
+  wrap?: 'never' | 'lines' | 'anywhere';
   /**
    * Cells of controls (a row's buttons), slower to draw than text, of the same width in
    * every row: below the first screenful of a short table they are drawn a frame later.

@@ -55,7 +55,7 @@ export function TenantsList() {
     filter.reloadAfter(() => nav.open(() => <UpdateTenantInfo contract={contract} />, 'dialog'), 'clear');
 
   const columns: Column<ContractsModel>[] = [
-    { heading: 'Name', cell: (c) => c.name, width: '1.2fr' },
+    { heading: 'Name', cell: (c) => c.name, width: '1.2fr', wrap: 'anywhere' },
     { heading: 'Mobile', cell: (c) => prepareMobileNumber(c), width: '1fr' },
     { heading: 'Email', cell: (c) => <EmailText address={prepareEmail(c)} />, width: '1.4fr' },
     {
