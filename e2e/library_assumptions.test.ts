@@ -43,7 +43,9 @@ describe('what the app relies on in the toolkit’s workings', () => {
         message:
           'The toolkit no longer marks a drawn component with the class "hydrated". The start ' +
           'picture waits for that class on the home screen’s components before it goes ' +
-          '(drawn() in src/common/start_shell.ts), and so do the tests’ wait for the home ' +
+          '(drawn() in src/common/start_shell.ts), the date wheels stay hidden under their ' +
+          'spinner until the picker has it (DatePickerDialog in src/kit/date_picker.tsx), ' +
+          'and the tests’ wait for the home ' +
           'screen (waitForHome in e2e/support/browser.ts, e2e/start_order.test.ts) and the ' +
           'start benchmark (bench/startup.ts): tell "drawn" there by what the new release offers.',
       })
