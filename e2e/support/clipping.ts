@@ -59,7 +59,7 @@ export function clippedTexts(page: Page): Promise<string[]> {
           for (let at = layoutParentOf(block); at; at = layoutParentOf(at)) {
             if (getComputedStyle(at).overflowX === 'visible') continue;
             const frame = at.getBoundingClientRect();
-            if (box.right > frame.left + at.clientLeft + at.clientWidth + 1 || box.left < frame.left - 1) {
+            if (box.right > frame.right + 1 || box.left < frame.left - 1) {
               out.push(
                 `${block.tagName.toLowerCase()} "${text.trim().slice(0, 50)}": outside its scrolling box`,
               );

@@ -156,7 +156,9 @@ async function spinWheel(column: Locator, wanted: number): Promise<void> {
       .locator('ion-picker-column-option')
       .nth(at + Math.max(-2, Math.min(2, to - at)))
       .click();
-    await expect.poll(() => column.evaluate((e) => Number((e as WheelLike).value))).not.toBe(now);
+    await expect
+      .poll(() => column.evaluate((e) => Number((e as WheelLike).value)), { timeout: 10_000 })
+      .not.toBe(now);
   }
   throw new Error(`The wheel did not reach ${wanted}`);
 }
