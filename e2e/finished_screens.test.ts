@@ -137,6 +137,9 @@ describe('the home tabs from a keyboard', () => {
           ''
         ).trim();
       });
+    // The app bar's last button is drawn in a task of its own after the first frame.
+    await button(page, 'Rate').waitFor();
+    await settled(page);
     const order: string[] = [];
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
