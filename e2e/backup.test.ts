@@ -114,10 +114,10 @@ describe('backup and restore', () => {
 
     const asked = await restoreConfirmed(page, backup.path);
     expect(asked).toContain(
-      `"habiton-2026-03-09.db" holds 2 properties, 3 units, 3 contracts, ${before.payment_dates.length} payment rows and 0 expenses.`,
+      `"habiton-2026-03-09.db" holds 2 properties, 3 units, 3 contracts, ${before.payment_dates.length} payment rows, 0 expenses and 0 documents.`,
     );
     expect(await toastMessage(page).textContent()).toBe(
-      `Data restored: 2 properties, 3 units, 3 contracts, ${before.payment_dates.length} payment rows and 0 expenses`,
+      `Data restored: 2 properties, 3 units, 3 contracts, ${before.payment_dates.length} payment rows, 0 expenses and 0 documents`,
     );
     expect(await allRows(page)).toEqual(before);
     // The restored books show on the screens, markup in them as plain text.

@@ -316,7 +316,7 @@ describe('expenses of a property', () => {
     const confirm = openAlert(page, 'Restore Data');
     await confirm.waitFor();
     expect(await confirm.textContent()).toContain(
-      '1 property, 2 units, 0 contracts, 0 payment rows and 1 expense.',
+      '1 property, 2 units, 0 contracts, 0 payment rows, 1 expense and 0 documents.',
     );
     const reloaded = page.waitForEvent('load');
     await button(confirm, 'Restore').click();

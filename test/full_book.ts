@@ -1,13 +1,15 @@
 // Books with every kind of row, for the backup and fault tests: two properties, three
 // units, an active, a renewed and a terminated contract, paid, unpaid and retired
-// payment rows, and texts that a careless copy would mangle.
+// payment rows, expenses, documents, and texts that a careless copy would mangle.
 
+import { ContractDocumentModel } from '../src/db/contract_documents/contract_document_model';
+import { DBContractDocuments } from '../src/db/contract_documents/db_contract_documents';
 import type { ContractsModel } from '../src/db/contracts/contracts_model';
 import { DBPropertyExpenses } from '../src/db/expenses/db_expenses';
 import { ExpenseModel } from '../src/db/expenses/expense_model';
 import { DBPaymentDates } from '../src/db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../src/db/payment/payment_dates_model';
-import { TERMINATED } from '../src/db/status_words';
+import { PDF_TYPE, PHOTO_TYPE, TERMINATED } from '../src/db/status_words';
 import { closeContract } from '../src/rules/contract_closing';
 import { renewContract } from '../src/rules/contract_renewal';
 import { recordPayment } from '../src/rules/payment_recording';
@@ -96,5 +98,14 @@ export async function fullBook(): Promise<string> {
   await expenses.insertExpense(
     new ExpenseModel(0, second, 0, '2026-01-31', 'Property Tax', '900', '', '', null, stamp, stamp),
   );
+
+  // Documents of the renewed contract: a PDF and a photo, bytes of every value.
+  const documents = new DBContractDocuments();
+  const pdf = Uint8Array.from({ length: 7000 }, (_, i) => (i * 37) & 0xff);
+  pdf.set(new TextEncoder().encode('%PDF-1.7'));
+  const jpeg = Uint8Array.from({ length: 3000 }, (_, i) => (i * 13) & 0xff);
+  jpeg.set([0xff, 0xd8, 0xff]);
+  await documents.insertDocument(new ContractDocumentModel(0, renewed.id, TRICKY, PDF_TYPE, pdf, stamp, stamp));
+  await documents.insertDocument(new ContractDocumentModel(0, renewed.id, 'ID card', PHOTO_TYPE, jpeg, stamp, stamp));
   return store.file;
 }

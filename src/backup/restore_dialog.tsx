@@ -34,7 +34,8 @@ const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? o
 
 const countsText = (c: BackupCounts) =>
   `${plural(c.properties, 'property', 'properties')}, ${plural(c.units, 'unit')}, ` +
-  `${plural(c.contracts, 'contract')}, ${plural(c.payments, 'payment row')} and ${plural(c.expenses, 'expense')}`;
+  `${plural(c.contracts, 'contract')}, ${plural(c.payments, 'payment row')}, ${plural(c.expenses, 'expense')} ` +
+  `and ${plural(c.documents, 'document')}`;
 
 const confirmText = (fileName: string, c: BackupCounts) =>
   `"${fileName}" holds ${countsText(c)}. Restoring replaces all the data now in the app with it, ` +

@@ -99,7 +99,7 @@ describe('opening habiton.db', () => {
     file = await freshStore();
   });
 
-  it('creates exactly the four tables with their columns in order, version 1, and the expenses and landlord tables', async () => {
+  it('creates exactly the four tables with their columns in order, version 1, and the expenses, documents and landlord tables', async () => {
     await DBHelper.instance.database;
     expect(userVersion(file)).toBe(1);
     const objects = peek<{ type: string; name: string }>(
@@ -107,6 +107,8 @@ describe('opening habiton.db', () => {
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
     );
     expect(objects).toEqual([
+      { type: 'table', name: 'contract_documents' },
+      { type: 'index', name: 'contract_documents_by_contract' },
       ...['landlord_details', 'payment_dates', 'property', 'property_expenses'].map((name) => ({
         type: 'table',
         name,

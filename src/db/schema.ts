@@ -19,6 +19,7 @@ import {
   ACTIVE,
   AVAILABLE,
   CHECK_NEW_CONTRACT,
+  DOCUMENT_TYPES,
   IN_ACTIVE,
   PAID,
   PAPER_SIZES,
@@ -214,11 +215,26 @@ export const LANDLORD_DETAILS_TABLE = table('landlord_details', [
 ]);
 
 /**
+ * One row per paper kept with a contract (the signed contract, an ID card, an
+ * inspection report): a photo as JPEG bytes or a PDF file, with the name it is listed by.
+ */
+export const CONTRACT_DOCUMENTS_TABLE = table('contract_documents', [
+  key(),
+  ref('property_unit_contract_id', 'property_unit_contracts'),
+  text('name', 'TEXT', FREE, 'NOT NULL'),
+  // What the bytes are, told by their signature when they were taken in.
+  text('file_type', 'TEXT', words(DOCUMENT_TYPES)),
+  column('file', 'BLOB', 'NOT NULL'),
+  text('created', 'DATE', DATE_TIME),
+  text('updated', 'DATE', DATE_TIME),
+]);
+
+/**
  * Tables that came after version 1. They are made on every open with IF NOT EXISTS, so
  * a file from before gains them on its first open, without a change of its version or
  * of the four tables; a file without them is never refused.
  */
-export const ADDED_TABLES = [PROPERTY_EXPENSES_TABLE] as const;
+export const ADDED_TABLES = [PROPERTY_EXPENSES_TABLE, CONTRACT_DOCUMENTS_TABLE] as const;
 export type AddedTableName = (typeof ADDED_TABLES)[number]['name'];
 export const ADDED_TABLE_NAMES = ADDED_TABLES.map((t) => t.name) as readonly AddedTableName[];
 export const BOOK_TABLE_NAMES = BOOK_TABLES.map((t) => t.name) as readonly BookTableName[];
@@ -275,11 +291,13 @@ export function createStatement(t: TableDecl, schema?: string): string {
 
 export const CREATE_STATEMENTS: readonly string[] = BOOK_TABLES.map((t) => createStatement(t));
 
-/** Run on every open: the added and settings tables, and the index a property's expense list reads by. */
+/** Run on every open: the added and settings tables, and the indexes their lists read by. */
 export const ADDED_STATEMENTS: readonly string[] = [
   ...[...ADDED_TABLES, ...SETTINGS_TABLES].map((t) => createStatement(t)),
   `CREATE INDEX IF NOT EXISTS property_expenses_by_property
     ON property_expenses (property_id, expense_date)`,
+  `CREATE INDEX IF NOT EXISTS contract_documents_by_contract
+    ON contract_documents (property_unit_contract_id)`,
 ];
 
 /** A column as `PRAGMA table_info` reports it. */

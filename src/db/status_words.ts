@@ -34,3 +34,8 @@ export const UNIT_TYPES = [APARTMENT, OFFICE, SHOWROOM, COMPLEX] as const;
 
 /** The paper documents are made on: `paper_size` of the landlord's details. */
 export const PAPER_SIZES = ['A4', 'Letter'] as const;
+
+/** What a contract's document is: a photo as JPEG bytes, or a PDF file. */
+export const PHOTO_TYPE = 'image/jpeg';
+export const PDF_TYPE = 'application/pdf';
+export const DOCUMENT_TYPES = [PHOTO_TYPE, PDF_TYPE] as const;

@@ -8,9 +8,12 @@ import { corruptTable, edited } from '../../test/backup_images';
 import { at, injectFailure, storeWithFreeUnit } from '../../test/fixtures';
 import { freshStore, peek, snapshot } from '../../test/fresh_store';
 import { fullBook } from '../../test/full_book';
+import { ContractDocumentModel } from '../db/contract_documents/contract_document_model';
+import { DBContractDocuments } from '../db/contract_documents/db_contract_documents';
 import { DBHelper } from '../db/db_helper';
 import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
+import { PDF_TYPE } from '../db/status_words';
 import {
   BackupRejectedError,
   backupFileName,
@@ -27,7 +30,12 @@ const SQLITE_SHELL = '/usr/bin/sqlite3';
 /** Every row of every table and the id counters: what a restore must bring back. */
 type Rows = Record<string, unknown>[];
 type Table =
-  'property' | 'property_units' | 'property_unit_contracts' | 'payment_dates' | 'property_expenses';
+  | 'property'
+  | 'property_units'
+  | 'property_unit_contracts'
+  | 'payment_dates'
+  | 'property_expenses'
+  | 'contract_documents';
 const everything = (file: string): Record<string, Rows> & Record<Table, Rows> => ({
   ...(snapshot(file) as Record<Table, Rows>),
   sqlite_sequence: peek(file, 'SELECT name, seq FROM sqlite_sequence ORDER BY name'),
@@ -93,10 +101,12 @@ describe('restore', () => {
         contracts: want.property_unit_contracts.length,
         payments: want.payment_dates.length,
         expenses: 2,
+        documents: 2,
       },
-      present: ['property_expenses'],
+      present: ['property_expenses', 'contract_documents'],
     });
     expect(want.property_expenses.filter((e) => e.receipt !== null)).toHaveLength(1);
+    expect(want.contract_documents.map((d) => (d.file as Buffer).length)).toEqual([7000, 3000]);
     // What a reloaded page compares to tell whether a restore it lost sight of happened.
     const { fingerprint } = (await checkBackup(image)) as { fingerprint: string };
     const before = await booksFingerprint();
@@ -217,7 +227,7 @@ describe('restore', () => {
       new PropertyModel(0, 'Made on the new phone', '', '', '', '', '', '', '', '2026-05-01', '', 'Active'),
     );
     const check = await checkBackup(old);
-    expect(check).toMatchObject({ ok: true, counts: { expenses: 0 }, present: [] });
+    expect(check).toMatchObject({ ok: true, counts: { expenses: 0 }, present: ['contract_documents'] });
     expect(await restoreBackup(old)).toMatchObject({ expenses: 0, payments: want.payment_dates.length });
     expect(everything(target)).toEqual({
       ...want,
@@ -226,6 +236,32 @@ describe('restore', () => {
     });
     // The table is still there for the next expense.
     expect(peek(target, 'PRAGMA table_info(property_expenses)')).toHaveLength(11);
+  });
+
+  it('takes a backup made before documents, and the books then hold none', async () => {
+    const want = everything(await fullBook());
+    const old = edited(
+      await backupImage(),
+      "DROP TABLE contract_documents; DELETE FROM sqlite_sequence WHERE name = 'contract_documents'",
+    );
+    const target = await freshStore();
+    // A document of the new phone's own, which the restore replaces with none.
+    const stamp = '2026-05-01 10:00:00.000';
+    const pdf = new TextEncoder().encode('%PDF-1.7 new phone');
+    await new DBContractDocuments().insertDocument(
+      new ContractDocumentModel(0, 1, 'On the new phone', PDF_TYPE, pdf, stamp, stamp),
+    );
+    expect(await checkBackup(old)).toMatchObject({
+      ok: true,
+      counts: { expenses: 2, documents: 0 },
+      present: ['property_expenses'],
+    });
+    expect(await restoreBackup(old)).toMatchObject({ documents: 0 });
+    expect(everything(target)).toEqual({
+      ...want,
+      contract_documents: [],
+      sqlite_sequence: want.sqlite_sequence.filter((s) => s.name !== 'contract_documents'),
+    });
   });
 
   it('a failure while the rows are copied leaves the books exactly as they were', async () => {

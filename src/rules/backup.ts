@@ -52,6 +52,7 @@ export interface BackupCounts {
   contracts: number;
   payments: number;
   expenses: number;
+  documents: number;
 }
 
 export type BackupCheck =
@@ -238,6 +239,7 @@ async function checkAttached(session: ImageSession): Promise<BackupCheck> {
       contracts: await count('property_unit_contracts'),
       payments: await count('payment_dates'),
       expenses: present.includes('property_expenses') ? await count('property_expenses') : 0,
+      documents: present.includes('contract_documents') ? await count('contract_documents') : 0,
     },
     present,
     mends,
