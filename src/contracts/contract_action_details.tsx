@@ -41,6 +41,7 @@ const ContractActionTerminate = lazyScreen(() =>
 const ContractActionVacate = lazyScreen(() =>
   import('./contract_action_vacate').then((m) => m.ContractActionVacate),
 );
+const ContractDocuments = lazyScreen(() => import('./contract_documents').then((m) => m.ContractDocuments));
 
 interface ContractActionDetailsProps {
   contract: ContractsModel;
@@ -153,6 +154,13 @@ export function ContractActionDetails({ contract, reload }: ContractActionDetail
         View the Active Contract Payments Status
       </IonButton>
       <StatementButton contractId={contract.id} />
+      <IonButton
+        expand="block"
+        fill="outline"
+        onClick={() => void nav.open(() => <ContractDocuments contract={contract} />)}
+      >
+        Documents
+      </IonButton>
       {!ready && !loadFailed && (
         <p className="ion-text-center">
           <IonSpinner name="dots" aria-label="Reading the payment dates" />
