@@ -1,7 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { addProperty, addUnit, at, registrationOf, type Store, storeWithFreeUnit } from '../../test/fixtures';
+import { ContractDocumentModel } from '../db/contract_documents/contract_document_model';
+import { DBContractDocuments } from '../db/contract_documents/db_contract_documents';
 import { DBPropertyExpenses } from '../db/expenses/db_expenses';
 import { ExpenseModel } from '../db/expenses/expense_model';
+import { PDF_TYPE } from '../db/status_words';
 import { closeContract } from './contract_closing';
 import { RadioButtonItems, ScheduleState } from './payment_schedule';
 import { likePattern, searchBook } from './search';
@@ -123,6 +126,27 @@ describe('searchBook', () => {
     expect(Object.hasOwn(hit.expense, 'receipt')).toBe(false);
     await new DBPropertyExpenses().deleteExpense(tap);
     await new DBPropertyExpenses().deleteExpense(roof);
+  });
+
+  it("finds a contract's documents by their name, never with their bytes", async () => {
+    const stamp = '2025-06-03 09:00:00.000';
+    const store = new DBContractDocuments();
+    const pdf = new TextEncoder().encode('%PDF-1.7 lease');
+    const add = (contract: number, name: string) =>
+      store.insertDocument(new ContractDocumentModel(0, contract, name, PDF_TYPE, pdf, stamp, stamp));
+    const lease = await add(asha, 'Signed LEASE 2025');
+    const card = await add(ben, 'ID card, 50% scan');
+    const found = async (q: string) =>
+      (await searchBook(q)).documents.map((d) => [d.document.name, d.tenantName, d.propertyName, d.unitName]);
+    expect(await found('lease')).toEqual([['Signed LEASE 2025', 'Asha Rao', 'Palm Court', 'Flat 1']]);
+    expect(await found('50%')).toEqual([['ID card, 50% scan', 'Ben 100% Okafor', 'Palm Court', 'Flat 2']]);
+    // A tenant's name finds the tenant, not the tenant's documents.
+    expect(await found('asha')).toEqual([]);
+    const [hit] = (await searchBook('lease')).documents;
+    expect(hit.document).toMatchObject({ id: lease, size: pdf.length, file_type: PDF_TYPE });
+    expect(Object.hasOwn(hit.document, 'file')).toBe(false);
+    await store.deleteDocument(lease);
+    await store.deleteDocument(card);
   });
 
   it('stops at the limit and says there is more', async () => {

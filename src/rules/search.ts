@@ -1,8 +1,9 @@
 import type { RowMap } from '../db/db_helper';
-import { type ExpenseRow, searchRows } from '../db/queries/search';
+import { type DocumentRow, type ExpenseRow, searchRows } from '../db/queries/search';
 import { ACTIVE } from '../db/status_words';
 
-// Finds tenants, properties, units and expenses (by payee and notes) by any part of their text. The typed text is only
+// Finds tenants, properties, units, expenses (by payee and notes) and documents (by name)
+// by any part of their text. The typed text is only
 // ever a bound parameter; its "%", "_" and "\" are escaped so they match themselves.
 // SQLite's LIKE folds case for ASCII letters only.
 
@@ -29,6 +30,9 @@ export interface UnitHit {
 /** An expense found by its payee or notes; it opens the expense's form. */
 export type ExpenseHit = ExpenseRow;
 
+/** A contract's document found by its name; it opens the document. */
+export type DocumentHit = DocumentRow;
+
 export interface SearchHits {
   /** The text searched for, trimmed. */
   text: string;
@@ -36,6 +40,7 @@ export interface SearchHits {
   properties: PropertyHit[];
   units: UnitHit[];
   expenses: ExpenseHit[];
+  documents: DocumentHit[];
   /** Some kind had more hits than the limit. */
   more: boolean;
 }
@@ -50,7 +55,9 @@ export function likePattern(text: string): string {
 /** Hits for `query`; an empty or blank query finds nothing. */
 export async function searchBook(query: string, limit: number = SEARCH_LIMIT): Promise<SearchHits> {
   const t = query.trim();
-  if (t === '') return { text: t, tenants: [], properties: [], units: [], expenses: [], more: false };
+  if (t === '') {
+    return { text: t, tenants: [], properties: [], units: [], expenses: [], documents: [], more: false };
+  }
   const rows = await searchRows(likePattern(t), limit + 1);
   return {
     text: t,
@@ -58,6 +65,9 @@ export async function searchBook(query: string, limit: number = SEARCH_LIMIT): P
     properties: rows.properties.slice(0, limit).map((property) => ({ property })),
     units: rows.units.slice(0, limit),
     expenses: rows.expenses.slice(0, limit),
-    more: [rows.tenants, rows.properties, rows.units, rows.expenses].some((list) => list.length > limit),
+    documents: rows.documents.slice(0, limit),
+    more: [rows.tenants, rows.properties, rows.units, rows.expenses, rows.documents].some(
+      (list) => list.length > limit,
+    ),
   };
 }

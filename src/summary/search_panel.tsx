@@ -1,6 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ContractActionDetails } from '../contracts/contract_action_details';
+import { ContractDocumentView } from '../contracts/contract_document_view';
+import { documentEntryOf } from '../db/contract_documents/contract_document_model';
 import { ContractsModel } from '../db/contracts/contracts_model';
 import { expenseEntryOf } from '../db/expenses/expense_model';
 import { PropertyModel } from '../db/property/property_model';
@@ -14,12 +16,19 @@ import { DialogBody } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { useToast } from '../kit/toast';
 import { readRows, UNREADABLE_ROW, UnreadableRow, unreadableReason, unreadableText } from '../kit/unreadable';
-import { type ExpenseHit, type SearchHits, searchBook, type TenantHit } from '../rules/search';
+import { documentSizeText } from '../rules/contract_documents';
+import {
+  type DocumentHit,
+  type ExpenseHit,
+  type SearchHits,
+  searchBook,
+  type TenantHit,
+} from '../rules/search';
 import { moneyText, parseCents } from '../rules/summary';
 import { PropertyUnitsList } from '../units/property_units_list';
 
 const SEARCH_LABEL = 'Search';
-const SEARCH_HINT = 'Tenant, mobile, e-mail, property, unit or payee';
+const SEARCH_HINT = 'Tenant, mobile, e-mail, property, unit, payee or document';
 
 /**
  * Finds tenants, properties and units as the user types. Every keystroke starts a search;
@@ -92,10 +101,27 @@ export function SearchPanel({ onReturn }: { onReturn: () => void }) {
     afterReturn();
   };
 
+  const openDocument = async (hit: DocumentHit) => {
+    let document: ReturnType<typeof documentEntryOf>;
+    try {
+      document = documentEntryOf(hit.document);
+    } catch (e) {
+      toast.show(`${UNREADABLE_ROW} ${unreadableReason(e)}`, 'error');
+      return;
+    }
+    await nav.open(() => <ContractDocumentView document={document} />);
+    afterReturn();
+  };
+
   const shown = hits !== null && hits.text !== '' && hits.text === query.trim() ? hits : null;
   const nothing =
     shown !== null &&
-    shown.tenants.length + shown.properties.length + shown.units.length + shown.expenses.length === 0;
+    shown.tenants.length +
+      shown.properties.length +
+      shown.units.length +
+      shown.expenses.length +
+      shown.documents.length ===
+      0;
 
   return (
     <section className="summary-search">
@@ -167,6 +193,21 @@ export function SearchPanel({ onReturn }: { onReturn: () => void }) {
                 />
               );
             })}
+          </HitList>
+        )}
+        {shown && shown.documents.length > 0 && (
+          <HitList label="Documents found" heading="Documents">
+            {shown.documents.map((d) => (
+              <Hit
+                key={`d${text(d.document.id)}`}
+                title={text(d.document.name)}
+                lines={[
+                  documentSizeText({ file_type: text(d.document.file_type), size: Number(d.document.size) }),
+                  [d.tenantName, `${d.propertyName} / ${d.unitName}`].filter(Boolean).join(' · '),
+                ]}
+                onOpen={() => void openDocument(d)}
+              />
+            ))}
           </HitList>
         )}
         {shown?.more && (

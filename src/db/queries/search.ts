@@ -1,3 +1,7 @@
+import {
+  CONTRACT_DOCUMENTS,
+  CONTRACT_DOCUMENTS_COLUMNS,
+} from '../contract_documents/contract_document_model';
 import { PROPERTY_UNIT_CONTRACTS_COLUMNS } from '../contracts/contracts_model';
 import { DBHelper, type RowMap } from '../db_helper';
 import {
@@ -10,7 +14,8 @@ import { PROPERTY_COLUMNS } from '../property/property_model';
 import { ACTIVE } from '../status_words';
 import { textOrEmpty as text } from '../text_forms';
 
-// Tenants, properties, units and expenses (by payee and notes) whose text matches a LIKE pattern. The pattern is only
+// Tenants, properties, units, expenses (by payee and notes) and documents (by name) whose
+// text matches a LIKE pattern. The pattern is only
 // ever a bound parameter, escaped with "\". Each list is cut at `limit` rows, so asking
 // for one more than is shown tells whether there are more.
 
@@ -37,6 +42,14 @@ export interface ExpenseRow {
   unitName: string;
 }
 
+export interface DocumentRow {
+  /** The document's row without its bytes, as `documentEntryOf` takes it. */
+  document: RowMap;
+  tenantName: string;
+  propertyName: string;
+  unitName: string;
+}
+
 export interface SearchRows {
   /** Running contracts first, then by tenant name. */
   tenants: TenantRow[];
@@ -46,8 +59,11 @@ export interface SearchRows {
   units: UnitRow[];
   /** Newest expense date first. */
   expenses: ExpenseRow[];
+  /** By name, then newest first. */
+  documents: DocumentRow[];
 }
 
+const DOCUMENT_LISTED = [...CONTRACT_DOCUMENTS_COLUMNS.filter((c) => c !== 'file'), 'size'];
 const EXPENSE_LISTED = [...PROPERTY_EXPENSES_COLUMNS.filter((c) => c !== 'receipt'), 'has_receipt'];
 
 const pick = (row: RowMap, columns: readonly string[], prefix: string): RowMap =>
@@ -61,7 +77,12 @@ export async function searchRows(like: string, limit: number): Promise<SearchRow
     ...PROPERTY_EXPENSES_COLUMNS.filter((c) => c !== 'receipt').map((c) => `e.${c} AS e_${c}`),
     'e.receipt IS NOT NULL AS e_has_receipt',
   ].join(', ');
-  const [tenantRows, propertyRows, unitRows, expenseRows] = await Promise.all([
+  // Never the bytes: a hit shows a document's name and size, and opening it reads them.
+  const documentColumns = [
+    ...CONTRACT_DOCUMENTS_COLUMNS.filter((c) => c !== 'file').map((c) => `d.${c} AS d_${c}`),
+    'length(d.file) AS d_size',
+  ].join(', ');
+  const [tenantRows, propertyRows, unitRows, expenseRows, documentRows] = await Promise.all([
     db.query(
       `SELECT ${contractColumns}, pr.name AS property_name, u.name AS unit_name
          FROM property_unit_contracts c
@@ -99,6 +120,17 @@ export async function searchRows(like: string, limit: number): Promise<SearchRow
         LIMIT ?`,
       [like, like, limit],
     ),
+    db.query(
+      `SELECT ${documentColumns}, c.name AS tenant_name, pr.name AS property_name, u.name AS unit_name
+         FROM ${CONTRACT_DOCUMENTS} d
+         LEFT JOIN property_unit_contracts c ON c.id = d.property_unit_contract_id
+         LEFT JOIN property pr ON pr.id = c.property_id
+         LEFT JOIN property_units u ON u.id = c.property_unit_id
+        WHERE d.name LIKE ? ESCAPE '\\'
+        ORDER BY d.name COLLATE NOCASE, d.created DESC, d.id DESC
+        LIMIT ?`,
+      [like, limit],
+    ),
   ]);
   return {
     tenants: tenantRows.map((r) => ({
@@ -116,6 +148,12 @@ export async function searchRows(like: string, limit: number): Promise<SearchRow
       expense: pick(r, EXPENSE_LISTED, 'e_'),
       property: pick(r, PROPERTY_COLUMNS, 'p_'),
       unitName: Number(r.e_property_unit_id) === WHOLE_PROPERTY_ID ? WHOLE_PROPERTY : text(r.unit_name),
+    })),
+    documents: documentRows.map((r) => ({
+      document: pick(r, DOCUMENT_LISTED, 'd_'),
+      tenantName: text(r.tenant_name),
+      propertyName: text(r.property_name),
+      unitName: text(r.unit_name),
     })),
   };
 }
