@@ -40,6 +40,7 @@ function rowsOfFile(path: string) {
       'property_unit_contracts',
       'payment_dates',
       'property_expenses',
+      'contract_documents',
     ]) {
       out[t] = db.prepare(`SELECT * FROM ${t} ORDER BY id`).all();
     }

@@ -1,6 +1,8 @@
 import { createDriver } from '#driver';
 import { DRIVER_CONTRACT } from '../test/driver_contract';
 import { contractRecord, paymentRecord, propertyRecord, unitRecord } from '../test/records';
+import { ContractDocumentModel } from './db/contract_documents/contract_document_model';
+import { DBContractDocuments } from './db/contract_documents/db_contract_documents';
 import { ContractsModel } from './db/contracts/contracts_model';
 import { DBContracts } from './db/contracts/db_contracts';
 import { DBHelper } from './db/db_helper';
@@ -15,6 +17,7 @@ import { type PropertyUnitFields, PropertyUnitModel } from './db/units/units_mod
 import { scaleReceipt } from './platform/receipt_image';
 import { restoreBackup } from './rules/backup';
 import { closeContract } from './rules/contract_closing';
+import { prepareDocumentFile } from './rules/contract_documents';
 import { renewContract } from './rules/contract_renewal';
 import { recordPayment } from './rules/payment_recording';
 import { checkForUpdateFormData, endDateOf, paymentDatesOf } from './rules/payment_schedule';
@@ -113,6 +116,9 @@ const hooks = {
   DBPaymentDates,
   DBPropertyExpenses,
   ExpenseModel,
+  DBContractDocuments,
+  ContractDocumentModel,
+  prepareDocumentFile,
   PropertyModel,
   PropertyUnitModel,
   ContractsModel,

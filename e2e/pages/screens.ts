@@ -8,6 +8,7 @@ import { store } from '../support/browser';
 import { seedTenancy } from '../support/seed';
 import { button, dateWheels, dialogLayer, openAlert, rowNamed, topLayer } from '../support/ui';
 import { ContractPage } from './contract';
+import { DocumentsPage } from './documents';
 import { Drawer } from './drawer';
 import { ExpensesPage } from './expenses';
 import { HomePage } from './home';
@@ -60,6 +61,17 @@ export async function seedScreensBook(page: Page): Promise<void> {
         stamp,
       ),
     );
+    // Asha Rao's contract keeps a photo and a PDF.
+    const [asha] = await h.query("SELECT id FROM property_unit_contracts WHERE name = 'Asha Rao'");
+    const pdf = new TextEncoder().encode('%PDF-1.4\n% a lease\n');
+    for (const [name, type, bytes] of [
+      ['ID card', 'image/jpeg', photo],
+      ['Signed lease', 'application/pdf', pdf],
+    ] as const) {
+      await new h.DBContractDocuments().insertDocument(
+        new h.ContractDocumentModel(0, Number(asha.id), name, type, bytes, stamp, stamp),
+      );
+    }
   });
 }
 
@@ -97,6 +109,11 @@ const contract = async (page: Page, tenant: string) => {
   const c = new ContractPage(page);
   await c.open();
   await c.view(tenant);
+};
+const documents = async (page: Page) => {
+  const d = new DocumentsPage(page);
+  await d.openFor('Asha Rao');
+  return d;
 };
 const wizardStep = async (page: Page, step: 0 | 1 | 2) => {
   const w = await (await tenants(page)).openWizard();
@@ -279,6 +296,51 @@ export const VIEWS: readonly View[] = [
       await new Drawer(page).openEntry('Summary');
       await topLayer(page).getByRole('searchbox', { name: 'Search' }).fill('a');
       await topLayer(page).locator('.summary-hit').first().waitFor();
+    },
+  },
+  { name: 'document list', open: async (page) => void (await documents(page)) },
+  {
+    name: 'new document form, its messages shown',
+    open: async (page) => {
+      const d = await documents(page);
+      await d.add();
+      await d.save();
+      await d.layer.getByText('Please enter a name', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'document photo',
+    open: async (page) => {
+      const d = await documents(page);
+      await d.openRow('ID card');
+      await d.layer.getByRole('img', { name: 'Document photo: ID card' }).waitFor();
+    },
+  },
+  {
+    name: 'PDF document',
+    open: async (page) => {
+      const d = await documents(page);
+      await d.openRow('Signed lease');
+      await button(d.layer, 'Open PDF').waitFor();
+    },
+  },
+  {
+    name: 'rename document dialog',
+    dialog: 'Rename Document',
+    open: async (page) => {
+      const d = await documents(page);
+      await d.openRow('Signed lease');
+      await button(d.layer, 'Rename').click();
+      await dialogLayer(page).getByRole('heading', { name: 'Rename Document' }).waitFor();
+    },
+  },
+  {
+    name: 'delete document alert',
+    open: async (page) => {
+      const d = await documents(page);
+      await d.openRow('Signed lease');
+      await button(d.layer, 'Delete').click();
+      await openAlert(page, 'Delete Document').waitFor();
     },
   },
   {

@@ -29,7 +29,8 @@ export type Table =
   | 'property_unit_contracts'
   | 'payment_dates'
   | 'property_expenses'
-  | 'landlord_details';
+  | 'landlord_details'
+  | 'contract_documents';
 
 /** Every row of one table, by id. */
 export const rowsOf = <T = Row>(page: Page, table: Table): Promise<T[]> =>
@@ -46,6 +47,7 @@ export async function allRows(page: Page): Promise<Book> {
     'property_unit_contracts',
     'payment_dates',
     'property_expenses',
+    'contract_documents',
   ] as const)
     out[t] = await rowsOf(page, t);
   out.sqlite_sequence = await sql(page, 'SELECT name, seq FROM sqlite_sequence ORDER BY name');
