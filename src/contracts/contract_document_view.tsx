@@ -6,15 +6,14 @@ import { DBContractDocuments } from '../db/contract_documents/db_contract_docume
 import { PDF_TYPE } from '../db/status_words';
 import { dateTimeText } from '../db/text_forms';
 import { usePhotoUrl } from '../expenses/receipt_view';
+import { deliverFile, safeFileName } from '../kit/deliver_file';
 import { TextField } from '../kit/fields';
 import { useLayer, useNav } from '../kit/nav';
 import { DialogBody, Screen } from '../kit/screen';
 import { useSaver } from '../kit/store_actions';
 import { storeErrorMessage } from '../kit/store_errors';
 import { useToast } from '../kit/toast';
-import { downloadFile } from '../platform/download';
 import { openInBrowser } from '../platform/file_viewer';
-import { shareFile } from '../platform/share_sheet';
 import { documentSizeText, validateDocumentName } from '../rules/contract_documents';
 import './contract_documents.css';
 
@@ -24,9 +23,9 @@ export const DOCUMENT_DELETED = 'Document deleted';
 export const DELETE_DOCUMENT_TITLE = 'Delete Document';
 export const RENAME_DOCUMENT_TITLE = 'Rename Document';
 
-/** A name every file system takes, for the file handed to the viewer or the share sheet. */
+/** The name of the file handed to the viewer or the share sheet. */
 const fileNameOf = (entry: ContractDocumentEntry) =>
-  `${entry.name.replace(/[\p{Cc}\\/:*?"<>|]+/gu, ' ').trim() || 'document'}${entry.file_type === PDF_TYPE ? '.pdf' : '.jpg'}`;
+  `${safeFileName(entry.name) || 'document'}${entry.file_type === PDF_TYPE ? '.pdf' : '.jpg'}`;
 
 /** One document: a photo on the whole screen, a PDF to open or share; renamed or deleted here. */
 export function ContractDocumentView({ document: given }: { document: ContractDocumentEntry }) {
@@ -75,10 +74,8 @@ export function ContractDocumentView({ document: given }: { document: ContractDo
   const sharePdf = async () => {
     if (!bytes) return;
     const file = fileOf(bytes);
-    const outcome = await shareFile(file, entry.name);
     // Where the device cannot share files, the PDF goes to the downloads instead.
-    if (outcome === 'unsupported' || outcome === 'failed') {
-      downloadFile(file);
+    if ((await deliverFile(file, entry.name)) === 'downloaded') {
       toast.show(`Saved to the downloads as ${file.name}`);
     }
   };
