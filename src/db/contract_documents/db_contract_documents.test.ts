@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshStore, peek } from '../../../test/fresh_store';
 import { fullBook } from '../../../test/full_book';
-import { backupImage, checkBackup, restoreBackup } from '../../rules/backup';
+import { backupImage, checkBackup, restoreBackup, restoreRoomProblem } from '../../rules/backup';
 import { MAX_DOCUMENT_BYTES } from '../../rules/contract_documents';
+import { booksFileBytes } from '../queries/book_image';
 import { PDF_TYPE, PHOTO_TYPE } from '../status_words';
 import { ContractDocumentModel, documentEntryOf } from './contract_document_model';
 import { DBContractDocuments } from './db_contract_documents';
@@ -141,6 +142,40 @@ describe('the documents of a contract', () => {
     expect(await checkBackup(await backupImage())).toMatchObject({
       ok: false,
       message: expect.stringMatching(/contract_documents.*property_unit_contract_id/),
+    });
+  });
+
+  describe('the space check before a restore', () => {
+    // The browser's own estimate of what the site may still store, as a phone would give it.
+    const freeSpace = (bytes: number) =>
+      Object.defineProperty(globalThis, 'navigator', {
+        configurable: true,
+        value: { storage: { estimate: async () => ({ quota: bytes + 1000, usage: 1000 }) } },
+      });
+    afterEach(() => {
+      Reflect.deleteProperty(globalThis, 'navigator');
+    });
+
+    it("counts the backup's documents and, for the journal, those of the books it replaces", async () => {
+      await fullBook();
+      await new DBContractDocuments().insertDocument(
+        document({ property_unit_contract_id: 1, file: pdfBytes(3_000_000) }),
+      );
+      const image = await backupImage();
+      const books = await booksFileBytes();
+      expect(image.length).toBeGreaterThan(3_000_000);
+      expect(books).toBeGreaterThan(3_000_000);
+
+      freeSpace(image.length + books);
+      expect(await restoreRoomProblem(image.length)).toBeNull();
+      // Room for the backup's rows alone is not enough: the old document is journalled.
+      freeSpace(image.length + 100_000);
+      const mb = ((image.length + books) / 1_000_000).toFixed(1);
+      expect(await restoreRoomProblem(image.length)).toMatch(
+        new RegExp(
+          `^There is not enough storage space on this device for this backup: it needs about ${mb} MB`,
+        ),
+      );
     });
   });
 });
