@@ -179,6 +179,8 @@ describe('whose payment date it is', () => {
       await button(rowNamed(page, row), action).click();
       const lines = dialogLayer(page).getByTestId('payment-party');
       await expect.poll(() => lines.getAttribute('aria-busy')).toBe('false');
+      // Read once the dialog has come in: while it fades in, its text is not yet laid out in lines.
+      await lines.waitFor({ state: 'visible' });
       const text = await lines.innerText();
       await button(dialogLayer(page), 'Close').click();
       await dialogLayer(page).waitFor({ state: 'detached' });
