@@ -151,11 +151,11 @@ describe('the home tabs from a keyboard', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await page.locator('.home-tab-page[data-tab="payment"]').waitFor();
-    expect(await home.selectedTab()).toBe('Payment');
+    await expect.poll(() => home.selectedTab()).toBe('Payment');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Space');
     await page.locator('.home-tab-page[data-tab="tenant"]').waitFor();
-    expect(await home.selectedTab()).toBe('Tenant');
+    await expect.poll(() => home.selectedTab()).toBe('Tenant');
     expect(new URL(page.url()).hash).toBe('');
   });
 });
