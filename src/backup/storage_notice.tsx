@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { onStoreNotices, type StoreNotice } from '../platform/sqlite/store_notices';
+import { onStoreNotices, type StoreNotice } from '../db/store_status';
 import { useBackup } from './backup_actions';
 import './backup.css';
 

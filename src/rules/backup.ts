@@ -28,10 +28,9 @@ import {
   BOOK_TABLE_NAMES,
   type BookTableName,
 } from '../db/schema';
+import { classifyStoreFailure, freeStorageBytes } from '../db/store_status';
 import { todayDateText } from '../db/text_forms';
 import { sequenceProblems, valueProblems } from '../db/value_rules';
-import { classifyStoreFailure } from '../platform/sqlite/failures';
-import { freeStorageBytes } from '../platform/storage_persistence';
 import { agreementRefusalText, unmendableText, valueRefusalText } from './backup_refusals';
 
 // Backup and restore of the whole books as one standard SQLite file. A backup is the
