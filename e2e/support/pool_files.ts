@@ -13,23 +13,26 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { JOURNAL_MAGIC } from '../../src/platform/sqlite/hot_journal';
+import { POOL_HEADER_BYTES, slotFileName } from '../../src/platform/sqlite/pool_layout';
 
 // The books as they lie on disk in a Chromium profile, read without the app: the
 // browser keeps each file of the app's SQLite pool as a plain file, its own name in a
-// header of 4096 bytes in front of the data. Copied out, the books (and any rollback
+// header in front of the data (pool_layout.ts). Copied out, the books (and any rollback
 // journal a kill left) open in better-sqlite3, which plays a hot journal back exactly as
 // the app's SQLite would on its next start.
 
 type Db = InstanceType<typeof Database>;
 
-const POOL_HEADER_BYTES = 4096;
-const JOURNAL_MAGIC = Buffer.from([0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7]);
 export const BOOK_TABLES = [
   'property',
   'property_units',
   'property_unit_contracts',
   'payment_dates',
 ] as const;
+
+/** Whether a rollback journal's data starts with a live header. */
+const isLiveJournal = (journal: Uint8Array) => JOURNAL_MAGIC.every((b, i) => journal[i] === b);
 
 function filesUnder(dir: string): string[] {
   let names: string[];
@@ -87,8 +90,7 @@ export function hotJournalOnDisk(profile: string): boolean {
     try {
       const n = readSync(fd, head, 0, head.length, 0);
       if (n < head.length) continue;
-      const name = head.subarray(0, Math.max(head.subarray(0, 512).indexOf(0), 0)).toString('utf8');
-      if (name === '/habiton.db-journal' && head.subarray(POOL_HEADER_BYTES).equals(JOURNAL_MAGIC))
+      if (slotFileName(head) === '/habiton.db-journal' && isLiveJournal(head.subarray(POOL_HEADER_BYTES)))
         return true;
     } finally {
       closeSync(fd);
@@ -103,7 +105,7 @@ export function poolFiles(profile: string): Map<string, Buffer> {
   for (const file of filesUnder(join(profile, 'Default', 'File System'))) {
     const bytes = readFileSync(file);
     if (bytes.length < POOL_HEADER_BYTES) continue;
-    const name = bytes.subarray(0, Math.max(bytes.subarray(0, 512).indexOf(0), 0)).toString('utf8');
+    const name = slotFileName(bytes);
     if (name.startsWith('/')) found.set(name, bytes.subarray(POOL_HEADER_BYTES));
   }
   return found;
@@ -139,7 +141,7 @@ export function withBooksOnDisk<T>(profile: string, read: (books: DiskBooks) => 
       } catch (e) {
         integrity = String((e as Error).message);
       }
-      const hotJournal = journal?.subarray(0, 8).equals(JOURNAL_MAGIC) === true;
+      const hotJournal = journal !== undefined && isLiveJournal(journal);
       return read({ hotJournal, integrity, db });
     } finally {
       db.close();

@@ -1,6 +1,7 @@
 import { createDriver } from '#driver';
 import { PromiseSlot } from '../platform/once';
 import {
+  DatabaseBusyError,
   joinPath,
   type RowMap,
   type SqlDriver,
@@ -226,7 +227,7 @@ export class DBHelper {
     try {
       await opened;
     } catch (e) {
-      if ((e as Error).name === 'DatabaseBusyError') throw e;
+      if (e instanceof DatabaseBusyError) throw e;
       throw new Error(`Could not open the database ${path}: ${(e as Error).message}`, { cause: e });
     }
     try {

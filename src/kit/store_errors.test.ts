@@ -7,9 +7,14 @@ describe('store error messages', () => {
     const e = new DatabaseBusyError();
     expect(isDatabaseBusy(e)).toBe(true);
     expect(storeErrorMessage(e)).toBe('Habiton is already open in another tab or window.');
-    // The same error after crossing the worker boundary as a plain object.
-    const plain = { name: 'DatabaseBusyError', message: 'Habiton is already open in another tab or window.' };
-    expect(isDatabaseBusy(plain)).toBe(true);
+    // Wrapped on its way up, it is still the other tab; an error that only borrows its
+    // name is not.
+    expect(isDatabaseBusy(new Error('Could not open the books', { cause: e }))).toBe(true);
+    const lookalike = {
+      name: 'DatabaseBusyError',
+      message: 'Habiton is already open in another tab or window.',
+    };
+    expect(isDatabaseBusy(lookalike)).toBe(false);
     expect(isDatabaseBusy(new Error('disk I/O error'))).toBe(false);
   });
 

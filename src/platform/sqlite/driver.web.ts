@@ -26,12 +26,14 @@ import {
 type Pending = { resolve: (result: unknown) => void; reject: (e: Error) => void };
 
 function toError(error: WorkerError): Error {
-  if (error.name === 'DatabaseBusyError') return new DatabaseBusyError();
-  const code = error.code ?? 'SQLITE_ERROR';
-  if (error.name === 'StatementError' && error.sql !== undefined) {
-    return new StatementError(error.sql, error.message, code);
+  switch (error.kind) {
+    case 'busy':
+      return new DatabaseBusyError();
+    case 'statement':
+      return new StatementError(error.sql, error.message, error.code);
+    case 'driver':
+      return new DriverError(error.message, error.code);
   }
-  return new DriverError(error.message, code);
 }
 
 function expand(r: CompactResult): StatementResult {

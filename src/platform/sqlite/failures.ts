@@ -1,4 +1,4 @@
-import { primaryCode, type ResultCode } from './driver';
+import { DatabaseBusyError, primaryCode, type ResultCode } from './driver';
 
 // What a store failure means for the user, decided by SQLite's result code alone. The
 // adapters give the same codes, so one table serves both platforms.
@@ -15,7 +15,7 @@ const BY_PRIMARY_CODE: Partial<Record<ResultCode, StoreFailure>> = {
   SQLITE_LOCKED: 'busy',
 };
 
-type Failure = { name?: unknown; code?: unknown; cause?: unknown } | null | undefined;
+type Failure = { code?: unknown; cause?: unknown } | null | undefined;
 
 /** The failure and the failures it was caused by, outermost first. */
 function* chainOf(e: unknown): Generator<Failure> {
@@ -38,7 +38,7 @@ export function resultCodeOf(e: unknown): ResultCode | null {
 
 /** Sorts a store failure by what it means for the user. */
 export function classifyStoreFailure(e: unknown): StoreFailure {
-  for (const f of chainOf(e)) if (f?.name === 'DatabaseBusyError') return 'elsewhere';
+  for (const f of chainOf(e)) if (f instanceof DatabaseBusyError) return 'elsewhere';
   const code = resultCodeOf(e);
   return (code && BY_PRIMARY_CODE[primaryCode(code)]) || 'other';
 }

@@ -1,13 +1,9 @@
-// Reading the books' file without SQLite's help, for when the pool cannot be opened:
-// each pool file starts with a header of its own (the file's name, flags, a digest) and
-// holds the file's bytes after it; a rollback journal left by an interrupted save must
-// be played back into the database image, as SQLite itself would on its next open.
+// The books read without SQLite's help, for when the pool cannot be opened: a rollback
+// journal left by an interrupted save must be played back into the database image, as
+// SQLite itself would on its next open.
 
-/** Bytes before a pool file's data, and the part of them that holds its name. */
-export const POOL_HEADER_BYTES = 4096;
-export const POOL_PATH_BYTES = 512;
-
-const MAGIC = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
+/** The first bytes of a live rollback journal header, as SQLite's file format sets them. */
+export const JOURNAL_MAGIC: readonly number[] = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
 
 const u32 = (b: Uint8Array, at: number) =>
   ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
@@ -20,7 +16,7 @@ const u32 = (b: Uint8Array, at: number) =>
  */
 export function playBackJournal(image: Uint8Array, journal: Uint8Array | null): Uint8Array {
   const isHeader = (at: number) =>
-    at + 28 <= (journal?.length ?? 0) && MAGIC.every((m, i) => journal![at + i] === m);
+    at + 28 <= (journal?.length ?? 0) && JOURNAL_MAGIC.every((m, i) => journal![at + i] === m);
   if (!journal || !isHeader(0)) return image;
   const originalPages = u32(journal, 16);
   const sector = u32(journal, 20) || 512;

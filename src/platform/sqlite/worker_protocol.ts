@@ -34,13 +34,15 @@ export type ResultOf<K extends Op> = WorkerOps[K]['result'];
 
 export type WorkerRequest = { [K in Op]: { id: number; op: K; args: ArgsOf<K> } }[Op];
 
-export interface WorkerError {
-  name: string;
-  message: string;
-  /** SQLite's symbolic result code, when the failure has one. */
-  code?: ResultCode;
-  sql?: string;
-}
+/**
+ * A failure, as it crosses to the page: the books held by another tab or window; one
+ * statement that failed (with its text); or any other failure of the driver. The page
+ * makes each kind back into its error class.
+ */
+export type WorkerError =
+  | { kind: 'busy' }
+  | { kind: 'statement'; message: string; sql: string; code: ResultCode }
+  | { kind: 'driver'; message: string; code: ResultCode };
 
 export type WorkerResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WorkerError };
