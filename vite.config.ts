@@ -1,13 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bootScript } from './scripts/boot_script';
 import { startShell } from './scripts/start_shell_html';
-import { PAGE_KEY } from './src/platform/sqlite/driver';
 
 /**
- * Starts the database worker from index.html, before the page's code has even loaded, so
- * the wasm compiles while the toolkit starts; the page's driver takes this worker over.
- * On a first visit (nothing cached yet) the page starts it when its own code runs.
+ * Starts the database worker from index.html, before the page's code has even loaded (see
+ * src/boot/early_worker.ts); on a first visit the page starts it when its own code runs.
  */
 function startDatabaseWorkerEarly(): Plugin {
   let base = '/';
@@ -19,32 +18,15 @@ function startDatabaseWorkerEarly(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(_html, ctx) {
         const worker = Object.keys(ctx.bundle ?? {}).find((name) =>
           /(^|\/)sqlite\.worker-[\w-]+\.js$/.test(name),
         );
         if (!worker) return [];
-        const url = JSON.stringify(base + worker);
-        const key = JSON.stringify(PAGE_KEY);
-        return [
-          {
-            tag: 'script',
-            injectTo: 'head-prepend',
-            children:
-              // Only once the service worker serves the app from its cache: on a first
-              // visit the worker's script and the wasm would take the network from the
-              // page's own code, and the page starts the worker itself a moment later.
-              // The page's names are made as the driver makes them (see pageNames in
-              // driver.web.ts).
-              'try{if(navigator.serviceWorker&&navigator.serviceWorker.controller){' +
-              'var p={previous:"",current:""};try{' +
-              `p.previous=sessionStorage.getItem(${key})||"";p.current=crypto.randomUUID();` +
-              `sessionStorage.setItem(${key},p.current)}catch(e){}window.__habitonPage=p;` +
-              `var w=new Worker(new URL(${url},location.href),{type:"module",name:p.current});` +
-              'w.addEventListener("error",function(){window.__habitonWorkerFailed=true});' +
-              'window.__habitonWorker=w}}catch(e){}',
-          },
-        ];
+        const script = await bootScript('src/boot/early_worker.ts', {
+          __HABITON_WORKER_URL__: base + worker,
+        });
+        return [{ tag: 'script', injectTo: 'head-prepend', children: script }];
       },
     },
   };

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { bootScript } from './boot_script';
 
 // index.html holds a picture of the home screen that the browser paints from the page
 // alone (see the page's own comments, and src/common/start_shell.ts for its removal).
@@ -49,33 +50,22 @@ function startAppAfterFirstPaint(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      async handler(html) {
         const entry = ENTRY.exec(html);
         if (!entry) throw new Error('index.html: the entry module script was not found');
-        const preloads = JSON.stringify([...html.matchAll(PRELOAD)].map((m) => m[1]));
-        const fetchEarly =
-          `(function(){var urls=${preloads},cached=false;` +
-          'try{cached=!!(navigator.serviceWorker&&navigator.serviceWorker.controller)}catch(e){}' +
-          'function add(tag,url){var e=document.createElement(tag);if(tag==="link")' +
-          '{e.rel="modulepreload";e.href=url}else{e.type="module";e.src=url}' +
-          'e.crossOrigin="";document.head.appendChild(e)}' +
-          'function preload(){urls.forEach(function(url){add("link",url)})}' +
-          'if(cached)preload();' +
-          'window.__habitonStart=function(){window.__habitonStart=function(){};' +
-          `if(!cached)preload();add("script",${JSON.stringify(entry[1])})}})();`;
-        // After the picture's markup: a hidden page draws no frames, so it starts at once,
-        // or as soon as it is hidden.
-        const start =
-          'if(document.hidden)__habitonStart();else{' +
-          'document.addEventListener("visibilitychange",function(){__habitonStart()},{once:true});' +
-          'requestAnimationFrame(function(){setTimeout(function(){__habitonStart()})})}';
+        const fetchApp = await bootScript('src/boot/fetch_app.ts', {
+          __HABITON_PRELOADS__: [...html.matchAll(PRELOAD)].map((m) => m[1]),
+          __HABITON_ENTRY__: entry[1],
+        });
+        // After the picture's markup.
+        const startApp = await bootScript('src/boot/start_app.ts');
         const page = html.replace(ENTRY, '').replace(PRELOAD, '');
         // Ahead of the style sheets, which would otherwise hold it back until they are in.
         const sheets = page.search(/<link rel="stylesheet"|<\/head>/);
         return (
           page.slice(0, sheets) +
-          `<script>${fetchEarly}</script>\n    ` +
-          page.slice(sheets).replace('</body>', `  <script>${start}</script>\n  </body>`)
+          `<script>${fetchApp}</script>\n    ` +
+          page.slice(sheets).replace('</body>', `  <script>${startApp}</script>\n  </body>`)
         );
       },
     },

@@ -112,11 +112,6 @@ export class DatabaseBusyError extends Error {
 /** The lock a page's store holds besides the books' lock, named after that page. */
 export const pageLockName = (page: string) => `habiton-page:${page}`;
 export const BOOKS_LOCK_NAME = 'habiton-database';
-/**
- * Where a tab keeps the name of its latest page: sessionStorage outlives a reload, so a
- * reloaded page knows the name of the page it replaced.
- */
-export const PAGE_KEY = 'habiton.page';
 
 /** Joins a directory and a file name with the platform's separator. */
 export function joinPath(dir: string, file: string, separator = '/'): string {

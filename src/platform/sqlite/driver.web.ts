@@ -3,7 +3,6 @@ import {
   BOOKS_LOCK_NAME,
   DatabaseBusyError,
   DriverError,
-  PAGE_KEY,
   pageLockName,
   type RowMap,
   type SqlDriver,
@@ -11,6 +10,7 @@ import {
   StatementError,
   type StatementResult,
 } from './driver';
+import { pageNames, takeEarlyWorker } from './early_worker';
 import { setStoreNotice } from './store_notices';
 import {
   type ArgsOf,
@@ -51,51 +51,8 @@ function expand(r: CompactResult): StatementResult {
   return { rows: maps, lastInsertId: r.lastInsertId, changes: r.changes };
 }
 
-/**
- * The worker index.html started while the page's own code was still loading (see
- * vite.config.ts), taken once; null when there is none or it failed to load.
- */
-function takeEarlyWorker(): Worker | null {
-  const early = globalThis as { __habitonWorker?: Worker; __habitonWorkerFailed?: boolean };
-  const worker = early.__habitonWorker ?? null;
-  const failed = early.__habitonWorkerFailed === true;
-  delete early.__habitonWorker;
-  delete early.__habitonWorkerFailed;
-  if (worker && failed) {
-    worker.terminate();
-    return null;
-  }
-  return worker;
-}
-
 /** How long a reloaded page waits for the page it replaced before calling it another tab. */
 const PREVIOUS_PAGE_WAIT_MS = 120_000;
-
-interface PageNames {
-  /** The page this one replaced in its tab, if any. */
-  previous: string;
-  current: string;
-}
-
-/**
- * This page's name, and the name of the page it replaced in the same tab; made once per
- * page, by the early start in index.html or else here, the same way.
- */
-function pageNames(): PageNames {
-  const g = globalThis as { __habitonPage?: PageNames };
-  if (!g.__habitonPage) {
-    const names: PageNames = { previous: '', current: '' };
-    try {
-      names.previous = sessionStorage.getItem(PAGE_KEY) ?? '';
-      names.current = crypto.randomUUID();
-      sessionStorage.setItem(PAGE_KEY, names.current);
-    } catch {
-      // Without session storage a reload cannot be told from another tab.
-    }
-    g.__habitonPage = names;
-  }
-  return g.__habitonPage;
-}
 
 /**
  * Whether the books' lock, which this page's worker could not take, is held by the page
