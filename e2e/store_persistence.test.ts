@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { POOL_DIR, SLOTS_DIR } from '../src/platform/sqlite/pool_layout';
 import { type App, launchApp, openApp, reload, store } from './support/browser';
+import { withBooksOnDisk } from './support/pool_files';
 import { seedProperty } from './support/seed';
 
 const addProperty = async (app: App, name: string) =>
@@ -9,15 +11,18 @@ const propertyNames = (app: App) =>
 
 /** The files in the pool's directory of the origin's private storage, read beside the app. */
 const poolFiles = (app: App, add = 0) =>
-  app.page.evaluate(async (extra) => {
-    const root = await navigator.storage.getDirectory();
-    const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
-    // Empty files are what the pool takes for empty slots when it next starts.
-    for (let i = 0; i < extra; i++) await pool.getFileHandle(`extra-slot-${i}`, { create: true });
-    let count = 0;
-    for await (const _ of (pool as unknown as { keys(): AsyncIterable<string> }).keys()) count++;
-    return count;
-  }, add);
+  app.page.evaluate(
+    async ({ extra, folders }) => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await (await root.getDirectoryHandle(folders[0])).getDirectoryHandle(folders[1]);
+      // Empty files are what the pool takes for empty slots when it next starts.
+      for (let i = 0; i < extra; i++) await pool.getFileHandle(`extra-slot-${i}`, { create: true });
+      let count = 0;
+      for await (const _ of (pool as unknown as { keys(): AsyncIterable<string> }).keys()) count++;
+      return count;
+    },
+    { extra: add, folders: [POOL_DIR, SLOTS_DIR] },
+  );
 
 /** Names at the top of the origin's private storage that the app's starts leave there. */
 const leftAtRoot = (page: App['page']) =>
@@ -90,7 +95,26 @@ describe('the store in the browser', () => {
     // its own beside the pool's folder.
     await reload(app.page);
     expect(await propertyNames(app)).toEqual(['Still mine']);
-    await expect.poll(() => leftAtRoot(second), { timeout: 10_000 }).toEqual(['.opfs-sahpool']);
+    await expect.poll(() => leftAtRoot(second), { timeout: 10_000 }).toEqual([POOL_DIR]);
+  });
+
+  it('keeps the books in storage laid out as the app reads them when the pool cannot open', async () => {
+    const app = await launchApp();
+    apps.push(app);
+    expect(await addProperty(app, 'On disk')).toBe(1);
+    await app.close();
+    // The same layout serves the books opened to read while storage is full.
+    let rows: unknown;
+    try {
+      rows = withBooksOnDisk(app.profile, ({ db }) => db.prepare('SELECT name FROM property').all());
+    } catch (e) {
+      rows = String(e);
+    }
+    expect(
+      rows,
+      "The engine's pool no longer keeps its files as src/platform/sqlite/pool_layout.ts says: " +
+        'check that file against the new engine before upgrading it',
+    ).toEqual([{ name: 'On disk' }]);
   });
 
   it('yields rows exactly as written, in order, and undoes a failed transaction whole', async () => {
