@@ -57,13 +57,6 @@ export function engine(): Promise<Sqlite3> {
   return starting;
 }
 
-/** The started engine, for work that only runs on an open connection. */
-export function started(): Sqlite3 {
-  if (!sqlite3)
-    throw Object.assign(new Error('The database engine has not started'), { code: 'SQLITE_MISUSE' });
-  return sqlite3;
-}
-
 async function startEngine(): Promise<Sqlite3> {
   // The engine's options are typed without the one used here: how the wasm is instantiated.
   const init = (await import('@sqlite.org/sqlite-wasm')).default as unknown as (options: {

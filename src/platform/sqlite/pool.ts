@@ -47,7 +47,7 @@ export interface PoolPlatform<P extends SahPool> {
 }
 
 /** Slots of the pool the books need beside their own file: their rollback journal, and one to spare. */
-export const SPARE_SLOTS = 2;
+const SPARE_SLOTS = 2;
 
 /** The waits before the install is tried again: a page that was just replaced may still be letting go. */
 export const INSTALL_BACKOFF_MS = [50, 250] as const;
@@ -60,7 +60,7 @@ const POOL_OPTIONS: PoolOptions = {
   initialCapacity: 1 + SPARE_SLOTS,
 };
 
-export const isQuotaError = (e: unknown) =>
+const isQuotaError = (e: unknown) =>
   (e as Error)?.name === 'QuotaExceededError' ||
   /exceed its storage quota|No space available/i.test(String((e as Error)?.message));
 
