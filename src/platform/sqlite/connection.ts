@@ -13,7 +13,6 @@ export class FailedStatement extends Error {
     readonly code: ResultCode,
   ) {
     super(message);
-    this.name = 'StatementError';
   }
 }
 
