@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { rememberUntilFailure } from '../once';
 import type { ResultCode } from './driver';
 
 // The SQLite engine in the worker: started once, its wasm compiled from the moment the
@@ -46,16 +47,6 @@ let earlyWasm: Promise<WebAssembly.Module> | null = compileWasm();
 earlyWasm.catch(() => {});
 
 let sqlite3: Sqlite3 | null = null;
-let starting: Promise<Sqlite3> | null = null;
-
-/** The engine, started once; a start that failed is tried afresh by the next request. */
-export function engine(): Promise<Sqlite3> {
-  starting ??= startEngine().catch((e) => {
-    starting = null;
-    throw e;
-  });
-  return starting;
-}
 
 async function startEngine(): Promise<Sqlite3> {
   // The engine's options are typed without the one used here: how the wasm is instantiated.
@@ -80,6 +71,9 @@ async function startEngine(): Promise<Sqlite3> {
     }, reject);
   });
 }
+
+/** The engine, started once; a start that failed is tried afresh by the next request. */
+export const engine = rememberUntilFailure(startEngine);
 
 /** SQLite's symbolic name for a numeric result code. */
 export function rcName(rc: number): ResultCode {

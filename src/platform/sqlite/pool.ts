@@ -1,3 +1,4 @@
+import { rememberUntilFailure } from '../once';
 import { BOOKS_LOCK_NAME, DatabaseBusyError, pageLockName } from './driver';
 import { playBackJournal } from './hot_journal';
 import { POOL_HEADER_BYTES, POOL_PATH_BYTES, slotFileName } from './pool_layout';
@@ -84,7 +85,6 @@ export interface BooksPool<P extends SahPool> {
 }
 
 export function booksPool<P extends SahPool>(platform: PoolPlatform<P>): BooksPool<P> {
-  let taking: Promise<P> | null = null;
   let installed: P | null = null;
   let locked = false;
 
@@ -131,13 +131,7 @@ export function booksPool<P extends SahPool>(platform: PoolPlatform<P>): BooksPo
     return installed;
   };
 
-  const take = (): Promise<P> => {
-    taking ??= takePool().catch((e) => {
-      taking = null;
-      throw e;
-    });
-    return taking;
-  };
+  const take = rememberUntilFailure(takePool);
 
   /** Room in the pool for a database file and its rollback journal. */
   const reserveSlots = async (p: P) => {
