@@ -7,8 +7,8 @@
 const SHELL_ID = 'start-shell';
 
 /**
- * Once the app bar is drawn, the tab's page gets this long to finish drawing before the
- * picture goes anyway: a piece that never draws must not hide a working app.
+ * Once the app bar is first drawn, the rest of the screen gets this long to finish drawing
+ * before the picture goes anyway: a piece that never draws must not hide a working app.
  */
 const TAB_PAGE_GRACE_MS = 1000;
 
@@ -27,6 +27,12 @@ function drawn(el: Element): boolean {
   return true;
 }
 
+/**
+ * The bar's rate button is drawn in a turn of its own, after the bar around it: a bar
+ * without it is drawn, but is not yet the bar the picture shows.
+ */
+const RATE_BUTTON = '#home-page ion-header ion-buttons[slot="end"] ion-button';
+
 /** Removes the picture in the first frame the app's home screen has been drawn. */
 function removeStartShellWhenDrawn(doc: Document = document): void {
   const shell = doc.getElementById(SHELL_ID);
@@ -35,11 +41,16 @@ function removeStartShellWhenDrawn(doc: Document = document): void {
   const check = (now: number) => {
     const header = doc.querySelector('#home-page ion-header');
     const tabPage = doc.querySelector('#home-page .home-tab-page');
-    if (header && drawn(header)) barDrawnAt ??= now;
-    const done =
-      barDrawnAt !== null &&
-      ((tabPage !== null && tabPage.childElementCount > 0 && drawn(tabPage)) ||
-        now - barDrawnAt >= TAB_PAGE_GRACE_MS);
+    // Asked again in each frame: what has come into the bar since may not be drawn yet.
+    const barDrawn = header !== null && drawn(header);
+    if (barDrawn) barDrawnAt ??= now;
+    const whole =
+      barDrawn &&
+      doc.querySelector(RATE_BUTTON) !== null &&
+      tabPage !== null &&
+      tabPage.childElementCount > 0 &&
+      drawn(tabPage);
+    const done = whole || (barDrawnAt !== null && now - barDrawnAt >= TAB_PAGE_GRACE_MS);
     // Checked at the start of a frame, so the frame that follows paints the app alone.
     if (done) shell.remove();
     else requestAnimationFrame(check);
