@@ -21,6 +21,11 @@ const inView: Piece[] = [];
 const outOfView: Piece[] = [];
 /** The piece being drawn; the next one waits for its commit. */
 let drawing: Piece | null = null;
+/**
+ * Where the next piece in view made meanwhile joins the queue: pieces inside the one just
+ * drawn come before those that were waiting, so the start keeps the screen's order.
+ */
+let inViewJoinAt = 0;
 let scheduled = false;
 /** Every piece in view has been drawn: the start is over, and one made now draws at once. */
 let started = false;
@@ -61,6 +66,7 @@ function drawNext(): void {
   if (inView.length === 0) started = true;
   holdOutOfViewForTests();
   const piece = inView.shift() ?? (outOfViewHeld ? undefined : outOfView.shift()) ?? null;
+  inViewJoinAt = 0;
   drawing = piece;
   if (!piece) return;
   if (piece.group) groups.delete(piece.group);
@@ -80,7 +86,9 @@ function scheduleNext(): void {
 function settle(piece: Piece): void {
   for (const queue of [inView, outOfView]) {
     const at = queue.indexOf(piece);
-    if (at >= 0) queue.splice(at, 1);
+    if (at < 0) continue;
+    queue.splice(at, 1);
+    if (queue === inView && at < inViewJoinAt) inViewJoinAt--;
   }
   if (drawing === piece) drawing = null;
   scheduleNext();
@@ -104,8 +112,9 @@ function usePiece(visible: boolean, now: boolean, group?: string): boolean {
     }
     const show = () => setShown(true);
     piece.shows.add(show);
-    const queue = visible ? inView : outOfView;
-    if (drawing !== piece && !queue.includes(piece)) queue.push(piece);
+    if (visible) {
+      if (drawing !== piece && !inView.includes(piece)) inView.splice(inViewJoinAt++, 0, piece);
+    } else if (drawing !== piece && !outOfView.includes(piece)) outOfView.push(piece);
     scheduleNext();
     return () => {
       piece.shows.delete(show);
