@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HomePage } from './pages/home';
 import { type App, baseUrl, launchApp } from './support/browser';
-import { dialogLayer } from './support/ui';
+import { dialogLayer, openAlert, toastMessage } from './support/ui';
 
 // The few places where the app leans on how the toolkit (Ionic, built with Stencil) works
 // inside, which no release promises to keep. Each check names the reliance and what to
@@ -77,6 +77,25 @@ describe('what the app relies on in the toolkit’s workings', () => {
       .toEqual([]);
   });
 
+  it('the selected ion-tab-button carries the class "tab-selected", and no other does', async () => {
+    const home = new HomePage(page);
+    // The tab read out as selected, beside the one the tests' page model takes for it.
+    const readOut = (tab: string) =>
+      page.getByRole('tab', { name: tab, exact: true, selected: true }).count();
+    const message =
+      'The selected ion-tab-button no longer carries the class "tab-selected" (or another one ' +
+      'does too). HomePage.selectedTab in e2e/pages/home.ts reads the selected tab as ' +
+      '"ion-tab-button.tab-selected": tell it there by what the new release offers, such as ' +
+      'the selected state the tab is read out with.';
+    for (const tab of ['Property', 'Tenant']) {
+      if (tab !== 'Property') await home.openTab(tab);
+      await expect.poll(() => readOut(tab), START).toBe(1);
+      expect(await page.locator('#home-page ion-tab-button.tab-selected').count(), message).toBe(1);
+      expect(await home.selectedTab(), message).toBe(tab);
+    }
+    await home.openTab('Property');
+  });
+
   it('an open ion-modal holds its dialog element, role "dialog", in its shadow root', async () => {
     await new HomePage(page).openRateDialog();
     await dialogLayer(page).waitFor();
@@ -121,5 +140,48 @@ describe('what the app relies on in the toolkit’s workings', () => {
         'blanks through the classes the toolkit gives an alert’s parts (.alert-title, ' +
         '.alert-message, .alert-button): style the parts as the new release names them.',
     ).toEqual({ title: 'Payment Date  :', message: 'Kept  as  written', button: 'ok' });
+  });
+
+  it('an ion-alert that is not open carries the class "overlay-hidden", an open one does not', async () => {
+    const message =
+      'An ion-alert that is in the page but not open is no longer told from an open one by the ' +
+      'class "overlay-hidden". openAlert in e2e/support/ui.ts finds the open alert as ' +
+      '"ion-alert:not(.overlay-hidden)", since a closed alert written into the page stays in ' +
+      'it: tell an open alert there by what the new release offers.';
+    // Written into the page first, as the toolkit's documentation shows, and opened after.
+    await page.evaluate(() => {
+      const alert = Object.assign(document.createElement('ion-alert'), {
+        header: 'Held in the page',
+        buttons: ['ok'],
+      });
+      alert.id = 'held-alert';
+      document.body.append(alert);
+    });
+    const held = page.locator('#held-alert');
+    await expect.poll(() => held.evaluate((a) => a.classList.contains('hydrated')), START).toBe(true);
+    expect(await openAlert(page, 'Held in the page').count(), message).toBe(0);
+    await held.evaluate((a) => (a as HTMLIonAlertElement).present());
+    expect(await openAlert(page, 'Held in the page').count(), message).toBe(1);
+    expect(await openAlert(page, 'Held in the page').isVisible(), message).toBe(true);
+    await held.evaluate((a) => (a as HTMLIonAlertElement).dismiss());
+    expect(await held.count(), 'a closed alert written into the page stays in it').toBe(1);
+    expect(await openAlert(page, 'Held in the page').count(), message).toBe(0);
+  });
+
+  it('an ion-toast shows its message in an element of class "toast-message"', async () => {
+    await page.evaluate(async () => {
+      const toast = Object.assign(document.createElement('ion-toast'), {
+        message: 'Saved  as  written',
+      });
+      document.body.append(toast);
+      await toast.present();
+    });
+    const message =
+      'An ion-toast no longer shows its message in an element of class "toast-message" in its ' +
+      'shadow root. toastMessage in e2e/support/ui.ts reads the newest toast as ' +
+      '"ion-toast .toast-message": read it from where the new release puts the message.';
+    // Asked at once: the toast is drawn once it has been presented.
+    expect(await toastMessage(page).count(), message).toBe(1);
+    expect(await toastMessage(page).textContent(), message).toBe('Saved  as  written');
   });
 });
