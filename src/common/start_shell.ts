@@ -7,10 +7,12 @@
 const SHELL_ID = 'start-shell';
 
 /**
- * Once the app bar is first drawn, the rest of the screen gets this long to finish drawing
- * before the picture goes anyway: a piece that never draws must not hide a working app.
+ * Once every piece the picture shows is in the page, the toolkit gets this long to finish
+ * drawing them before the picture goes anyway: a piece that never draws must not hide a
+ * working app. Counted from then, not from the first piece: the start brings the pieces in
+ * turns, which a busy phone spreads out.
  */
-const TAB_PAGE_GRACE_MS = 1000;
+const GRACE_MS = 1000;
 
 /** Whether the toolkit has drawn `el` and everything in it, icons and shadow roots included. */
 function drawn(el: Element): boolean {
@@ -28,29 +30,32 @@ function drawn(el: Element): boolean {
 }
 
 /**
- * The bar's rate button is drawn in a turn of its own, after the bar around it: a bar
- * without it is drawn, but is not yet the bar the picture shows.
+ * The pieces the picture shows, each brought in a turn of its own at the start: the bar
+ * (its menu button and title), the bar's rate button, and the tabs with the tab's page.
  */
-const RATE_BUTTON = '#home-page ion-header ion-buttons[slot="end"] ion-button';
+const PICTURED = [
+  '#home-page ion-header ion-toolbar',
+  '#home-page ion-header ion-buttons[slot="end"] ion-button',
+  '#home-page ion-header ion-tab-bar',
+];
 
 /** Removes the picture in the first frame the app's home screen has been drawn. */
 function removeStartShellWhenDrawn(doc: Document = document): void {
   const shell = doc.getElementById(SHELL_ID);
   if (!shell) return;
-  let barDrawnAt: number | null = null;
+  let inPageAt: number | null = null;
   const check = (now: number) => {
     const header = doc.querySelector('#home-page ion-header');
     const tabPage = doc.querySelector('#home-page .home-tab-page');
-    // Asked again in each frame: what has come into the bar since may not be drawn yet.
-    const barDrawn = header !== null && drawn(header);
-    if (barDrawn) barDrawnAt ??= now;
-    const whole =
-      barDrawn &&
-      doc.querySelector(RATE_BUTTON) !== null &&
+    const inPage =
+      header !== null &&
+      PICTURED.every((piece) => doc.querySelector(piece) !== null) &&
       tabPage !== null &&
-      tabPage.childElementCount > 0 &&
-      drawn(tabPage);
-    const done = whole || (barDrawnAt !== null && now - barDrawnAt >= TAB_PAGE_GRACE_MS);
+      tabPage.childElementCount > 0;
+    if (inPage) inPageAt ??= now;
+    // Asked again in each frame: a piece that came since may not be drawn yet.
+    const whole = inPage && drawn(header) && drawn(tabPage);
+    const done = whole || (inPageAt !== null && now - inPageAt >= GRACE_MS);
     // Checked at the start of a frame, so the frame that follows paints the app alone.
     if (done) shell.remove();
     else requestAnimationFrame(check);
