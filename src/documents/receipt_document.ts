@@ -1,7 +1,7 @@
 import { type LandlordModel, paperSizeOf } from '../db/landlord/landlord_model';
 import { datePartOf, todayDateText } from '../db/text_forms';
+import { longDateOfText } from '../kit/dates';
 import { safeFileName } from '../kit/deliver_file';
-import { longDateOfText } from '../payment/payment_texts';
 import type { DocumentSpec } from '../platform/pdf/pdf_document';
 import type { ReceiptData } from '../rules/receipt';
 import { letterheadOf } from './letterhead';

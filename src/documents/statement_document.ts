@@ -1,7 +1,7 @@
 import { type LandlordModel, paperSizeOf } from '../db/landlord/landlord_model';
 import { datePartOf } from '../db/text_forms';
+import { longDateOfText } from '../kit/dates';
 import { safeFileName } from '../kit/deliver_file';
-import { longDateOfText } from '../payment/payment_texts';
 import type { Statement, StatementLine } from '../rules/statement';
 import { moneyText, type Tally } from '../rules/summary';
 import { letterheadOf } from './letterhead';

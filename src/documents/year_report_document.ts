@@ -1,6 +1,6 @@
 import { type LandlordModel, paperSizeOf } from '../db/landlord/landlord_model';
 import { todayDateText } from '../db/text_forms';
-import { longDateOfText } from '../payment/payment_texts';
+import { longDateOfText } from '../kit/dates';
 import type { TableRow } from '../platform/pdf/pdf_document';
 import { moneyText, type Tally } from '../rules/summary';
 import type { PropertyYear, YearReport } from '../rules/year_report';

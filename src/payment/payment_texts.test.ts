@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { datePartOf } from '../db/text_forms';
-import { longDateOfText, mismatchText, paidByText, receiptText, reminderText } from './payment_texts';
+import { longDateOfText } from '../kit/dates';
+import { mismatchText, paidByText, receiptText, reminderText } from './payment_texts';
 
 describe('the long date form', () => {
   it.each([

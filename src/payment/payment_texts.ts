@@ -1,20 +1,10 @@
 // The texts the payment screens hand to the share sheet or show about a payment. The
 // amounts go in exactly as stored: a receipt for "1000" says 1000, not 1000.00.
 
-import { parseDateTimeText } from '../db/text_forms';
-import { longDate } from '../kit/dates';
+import { longDateOfText } from '../kit/dates';
 
 export const PAYMENT_NOTIFICATION_SUBJECT = 'Sending Payment Notification';
 const REGISTRATION_PAYMENT_TEXT = 'Payment selected during registration - Old Payments';
-
-/**
- * A stored date or date-time text in the long form ("January 5, 2024"). A text that is
- * not a date is passed on as it stands rather than turned into "Invalid Date".
- */
-export function longDateOfText(text: string): string {
-  const d = parseDateTimeText(text);
-  return d ? longDate(d) : text;
-}
 
 /** The receipt for a recorded payment: the amount as received, on the day it was paid. */
 export function receiptText(paidAmount: string, paidDate: string): string {
