@@ -208,8 +208,9 @@ export async function benchDocuments(): Promise<void> {
       statements.push(await timed(page, topLayer(page), 'Statement (PDF)'));
     await button(topLayer(page), 'Back').click();
 
-    await new SummaryPage(page).open();
-    await button(page, 'Year Report').click();
+    const summary = new SummaryPage(page);
+    await summary.open();
+    await summary.tapExport('Year Report');
     await page.locator('.documents-report').waitFor({ timeout: 120_000 });
     const reports: number[] = [];
     for (let run = 0; run < RUNS; run++) reports.push(await timed(page, topLayer(page), 'Year Report (PDF)'));

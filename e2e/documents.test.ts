@@ -153,8 +153,9 @@ describe('documents', () => {
       const payments = new PaymentPage(app.page);
       await payments.open();
       await payFirstDate(payments, '2026-03-01', '1000', 'Nora Ali');
-      await new SummaryPage(app.page).open();
-      await button(app.page, 'Year Report').click();
+      const summary = new SummaryPage(app.page);
+      await summary.open();
+      await summary.tapExport('Year Report');
       await app.page.locator('.documents-report[data-year="2026"]').waitFor();
 
       const pdf = await downloadOf(app.page, () => button(app.page, 'Year Report (PDF)').click());

@@ -259,10 +259,11 @@ describe('expenses of a property', () => {
     await expect.poll(() => x.rows()).toHaveLength(1);
     await button(x.list, 'Back').click();
 
-    await new SummaryPage(page).open();
+    const summary = new SummaryPage(page);
+    await summary.open();
     const [file] = await Promise.all([
       page.waitForEvent('download'),
-      button(page, 'Export Expenses (CSV)').click(),
+      summary.tapExport('Export Expenses (CSV)'),
     ]);
     expect(file.suggestedFilename()).toBe('habiton-expenses-2025-06-15.csv');
     const bytes = await readFile(await file.path());

@@ -16,7 +16,6 @@ import {
 import { type App, launchApp, openApp } from './support/browser';
 import { recordPlatformEdges, sharedFiles } from './support/edges';
 import { sql } from './support/seed';
-import { button } from './support/ui';
 
 const BOM = [0xef, 0xbb, 0xbf];
 /** What a stored text must read back as: a cell a spreadsheet would run gets an apostrophe. */
@@ -39,10 +38,7 @@ async function books(page: Page) {
 }
 
 async function download(page: Page, label: string) {
-  const [file] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByRole('button', { name: label, exact: true }).click(),
-  ]);
+  const [file] = await Promise.all([page.waitForEvent('download'), new SummaryPage(page).tapExport(label)]);
   const bytes = await readFile(await file.path());
   return { name: file.suggestedFilename(), bytes };
 }
@@ -156,7 +152,7 @@ describe('CSV export from the Summary screen', () => {
 
   it('hands the file to the share sheet where the device can share files', async () => {
     await start(true);
-    await button(app.page, 'Export Payments (CSV)').click();
+    await new SummaryPage(app.page).tapExport('Export Payments (CSV)');
     await app.page.locator('ion-toast .toast-message').getByText('Payments exported').waitFor();
     const files = await sharedFiles(app.page);
     expect(files.map((f) => [f.name, f.type])).toEqual([

@@ -14,6 +14,7 @@ import { ExpensesPage } from './expenses';
 import { HomePage } from './home';
 import { PaymentPage } from './payment';
 import { PropertyPage } from './property';
+import { EXPORTS_AND_REPORTS, SummaryPage } from './summary';
 import { TenantsPage } from './tenant';
 
 /** A tenant whose every payment date is paid, so renewal and vacating are open to her. */
@@ -285,8 +286,17 @@ export const VIEWS: readonly View[] = [
     name: 'year report',
     open: async (page) => {
       await new Drawer(page).openEntry('Summary');
-      await button(topLayer(page), 'Year Report').click();
+      await new SummaryPage(page).tapExport('Year Report');
       await topLayer(page).locator('.documents-report').waitFor();
+    },
+  },
+  {
+    name: 'summary exports and reports',
+    dialog: EXPORTS_AND_REPORTS,
+    open: async (page) => {
+      await new Drawer(page).openEntry('Summary');
+      await page.locator('.summary-figures').waitFor();
+      await new SummaryPage(page).openExports();
     },
   },
   { name: 'landlord details', open: drawerEntry('Landlord Details') },

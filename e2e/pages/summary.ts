@@ -1,6 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { button, topLayer } from '../support/ui';
 import { Drawer } from './drawer';
+
+/** The one button on the Summary that holds the spreadsheets and the year's report. */
+export const EXPORTS_AND_REPORTS = 'Exports and Reports';
 
 export interface CellTally {
   cents: number;
@@ -17,6 +21,31 @@ export class SummaryPage {
     const figures = this.page.locator('.summary-figures');
     await figures.waitFor();
     return figures;
+  }
+
+  /** The Summary's button that opens its exports and reports. */
+  get exportsButton(): Locator {
+    return button(topLayer(this.page), EXPORTS_AND_REPORTS);
+  }
+
+  /** The opened sheet of exports and reports: a dialog named by its title. */
+  get exportsSheet(): Locator {
+    return this.page.getByRole('dialog', { name: EXPORTS_AND_REPORTS, exact: true });
+  }
+
+  /** Opens the sheet of exports and reports and waits until it has come in whole. */
+  async openExports(): Promise<Locator> {
+    await this.exportsButton.click();
+    const sheet = this.exportsSheet;
+    await sheet.waitFor();
+    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    return sheet;
+  }
+
+  /** Opens the sheet and taps one of its items ("Export Payments (CSV)", "Year Report"). */
+  async tapExport(label: string): Promise<void> {
+    const sheet = await this.openExports();
+    await button(sheet, label).click();
   }
 
   /** The money figures of one table, by property name: [due, received, overdue]. */

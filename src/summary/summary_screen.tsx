@@ -1,8 +1,8 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { documentTextOutline, downloadOutline } from 'ionicons/icons';
-import { Fragment, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { IonActionSheet, IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { documentTextOutline, downloadOutline, folderOpenOutline } from 'ionicons/icons';
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { lazyScreen } from '../kit/lazy';
-import { useNav } from '../kit/nav';
+import { useBackHandler, useNav } from '../kit/nav';
 import { Screen } from '../kit/screen';
 import { useLoader } from '../kit/store_actions';
 import { storeErrorMessage } from '../kit/store_errors';
@@ -200,15 +200,7 @@ export function SummaryScreen() {
     <Screen title={SUMMARY_TITLE}>
       <SearchPanel onReturn={_fetchData} />
 
-      <div className="summary-exports">
-        {(Object.keys(CSV_EXPORTS) as ExportSheet[]).map((sheet) => (
-          <IonButton key={sheet} fill="outline" disabled={exporting} onClick={() => void exportCsv(sheet)}>
-            <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-            {CSV_EXPORTS[sheet].button}
-          </IonButton>
-        ))}
-      </div>
-      <YearReportEntry />
+      <ExportsAndReports exporting={exporting} onExport={(sheet) => void exportCsv(sheet)} />
 
       {summary === null ? (
         <IonSpinner aria-label="Loading" />
@@ -287,15 +279,50 @@ export function SummaryScreen() {
   );
 }
 
-/** Opens the year's report, with its PDF and spreadsheet. */
-function YearReportEntry() {
+const EXPORTS_AND_REPORTS = 'Exports and Reports';
+
+/**
+ * The spreadsheets and the year's report behind one button: they are wanted now and then,
+ * the figures every time. The sheet rises from the bottom edge, under the thumb of the
+ * hand that holds the phone, wherever the Summary has been scrolled to.
+ */
+function ExportsAndReports({
+  exporting,
+  onExport,
+}: {
+  exporting: boolean;
+  onExport: (sheet: ExportSheet) => void;
+}) {
   const nav = useNav();
+  const sheet = useRef<HTMLIonActionSheetElement>(null);
+  const [open, setOpen] = useState(false);
+  useBackHandler(open, () => void sheet.current?.dismiss());
   return (
     <div className="summary-exports">
-      <IonButton fill="outline" onClick={() => void nav.open(() => <YearReportScreen />)}>
-        <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
-        Year Report
+      <IonButton fill="outline" onClick={() => setOpen(true)}>
+        <IonIcon slot="start" icon={folderOpenOutline} aria-hidden="true" />
+        {EXPORTS_AND_REPORTS}
       </IonButton>
+      <IonActionSheet
+        ref={sheet}
+        isOpen={open}
+        header={EXPORTS_AND_REPORTS}
+        className="summary-exports-sheet"
+        onDidDismiss={() => setOpen(false)}
+        buttons={[
+          ...(Object.keys(CSV_EXPORTS) as ExportSheet[]).map((s) => ({
+            text: CSV_EXPORTS[s].button,
+            icon: downloadOutline,
+            disabled: exporting,
+            handler: () => onExport(s),
+          })),
+          {
+            text: 'Year Report',
+            icon: documentTextOutline,
+            handler: () => void nav.open(() => <YearReportScreen />),
+          },
+        ]}
+      />
     </div>
   );
 }
