@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { stillAfterOpening } from './pages/screens';
 import { SummaryPage } from './pages/summary';
 import {
   DANA_NOTES,
@@ -16,6 +17,7 @@ import {
 import { type App, launchApp, openApp } from './support/browser';
 import { recordPlatformEdges, sharedFiles } from './support/edges';
 import { sql } from './support/seed';
+import { button, screenLayers, screenTitle, settled, topLayer } from './support/ui';
 
 const BOM = [0xef, 0xbb, 0xbf];
 /** What a stored text must read back as: a cell a spreadsheet would run gets an apostrophe. */
@@ -163,5 +165,83 @@ describe('CSV export from the Summary screen', () => {
     const [{ n }] = await sql<{ n: number }>(app.page, 'SELECT COUNT(*) AS n FROM payment_dates');
     expect(data).toHaveLength(n + 1);
     expect(files[0].text.startsWith('Payment Id,Property,')).toBe(true);
+  });
+});
+
+describe('the exports and reports on a 412 × 915 phone', () => {
+  const VIEWPORT = { width: 412, height: 915 };
+  const ITEMS = ['Export Payments (CSV)', 'Export Contracts (CSV)', 'Export Expenses (CSV)', 'Year Report'];
+  let app: App;
+
+  afterEach(async () => {
+    await app?.dispose();
+  });
+
+  async function start() {
+    app = await launchApp({ now: NOW, open: false, touch: true, viewport: VIEWPORT });
+    await recordPlatformEdges(app.page, { canShareFiles: true });
+    await openApp(app.page);
+    await seedBook(app.page);
+    const summary = new SummaryPage(app.page);
+    await summary.open();
+    await stillAfterOpening(app.page);
+    return summary;
+  }
+
+  const box = async (l: Locator) => {
+    const b = await l.boundingBox();
+    expect(b).not.toBeNull();
+    return b!;
+  };
+
+  it('take one line above the figures, so the first three tables are whole on the first screen', async () => {
+    const summary = await start();
+    const group = await box(summary.exportsButton);
+    expect(group.height).toBeGreaterThanOrEqual(48);
+    expect(group.height).toBeLessThan(64);
+    expect(group.x + group.width).toBeLessThanOrEqual(VIEWPORT.width);
+    for (const label of ['This month (June 2025)', 'This year (2025)', 'Net this month (June 2025)']) {
+      const table = await box(app.page.getByRole('table', { name: label, exact: true }));
+      expect(table.y, label).toBeGreaterThan(group.y + group.height);
+      expect(table.y + table.height, label).toBeLessThanOrEqual(VIEWPORT.height);
+    }
+    // The four items are nowhere on the Summary until asked for.
+    for (const label of ITEMS) expect(await button(topLayer(app.page), label).count()).toBe(0);
+  });
+
+  it('opens a sheet under the thumb whose items each act once per tap, and Back closes it', async () => {
+    const summary = await start();
+
+    const sheet = await summary.openExports();
+    for (const label of ITEMS) {
+      const item = await box(button(sheet, label));
+      expect([item.width >= 48, item.height >= 48], label).toEqual([true, true]);
+      expect(item.y + item.height, label).toBeLessThanOrEqual(VIEWPORT.height);
+      expect(item.y, label).toBeGreaterThan(VIEWPORT.height / 2);
+    }
+    await app.page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await screenLayers(app.page).count()).toBe(1);
+    expect(await screenTitle(app.page, 'Summary').count()).toBe(1);
+
+    const names = ['payments', 'contracts', 'expenses'];
+    for (const [i, label] of ITEMS.slice(0, 3).entries()) {
+      await button(await summary.openExports(), label).tap();
+      await expect.poll(async () => (await sharedFiles(app.page)).length).toBe(i + 1);
+      await settled(app.page);
+      const files = await sharedFiles(app.page);
+      expect(files.map((f) => f.name)).toEqual(
+        names.slice(0, i + 1).map((n) => `habiton-${n}-2025-06-15.csv`),
+      );
+      await summary.exportsSheet.waitFor({ state: 'detached' });
+    }
+
+    await button(await summary.openExports(), 'Year Report').tap();
+    await topLayer(app.page).locator('.documents-report').waitFor();
+    await settled(app.page);
+    expect(await screenLayers(app.page).count()).toBe(2);
+    await app.page.goBack();
+    await expect.poll(() => screenLayers(app.page).count()).toBe(1);
+    expect(await sharedFiles(app.page)).toHaveLength(3);
   });
 });
