@@ -1,12 +1,15 @@
 // Books with every kind of row, for the backup and fault tests: two properties, three
 // units, an active, a renewed and a terminated contract, paid, unpaid and retired
-// payment rows, expenses, documents, and texts that a careless copy would mangle.
+// payment rows, expenses, documents, the landlord's details, and texts that a careless
+// copy would mangle.
 
 import { ContractDocumentModel } from '../src/db/contract_documents/contract_document_model';
 import { DBContractDocuments } from '../src/db/contract_documents/db_contract_documents';
 import type { ContractsModel } from '../src/db/contracts/contracts_model';
 import { DBPropertyExpenses } from '../src/db/expenses/db_expenses';
 import { ExpenseModel } from '../src/db/expenses/expense_model';
+import { DBLandlord } from '../src/db/landlord/db_landlord';
+import { LandlordModel } from '../src/db/landlord/landlord_model';
 import { DBPaymentDates } from '../src/db/payment/db_payment_dates';
 import { PaymentDatesModel } from '../src/db/payment/payment_dates_model';
 import { PDF_TYPE, PHOTO_TYPE, TERMINATED } from '../src/db/status_words';
@@ -107,5 +110,25 @@ export async function fullBook(): Promise<string> {
   jpeg.set([0xff, 0xd8, 0xff]);
   await documents.insertDocument(new ContractDocumentModel(0, renewed.id, TRICKY, PDF_TYPE, pdf, stamp, stamp));
   await documents.insertDocument(new ContractDocumentModel(0, renewed.id, 'ID card', PHOTO_TYPE, jpeg, stamp, stamp));
+
+  // Saved twice, so the row has both its dates; on Letter paper, not the default.
+  const landlord = new DBLandlord();
+  const details = { name: TRICKY, address: `1 Main St\n${TRICKY}`, phone: '+971 50 123 4567' };
+  await landlord.saveDetails(
+    LandlordModel.of({
+      ...details,
+      id: 0,
+      email: 'layla@example.com',
+      registration_number: 'TRN-100',
+      paper_size: 'Letter',
+      created: '',
+      updated: '',
+    }),
+    at('2026-02-03', 9),
+  );
+  await landlord.saveDetails(
+    LandlordModel.of({ ...(await landlord.queryDetails()), registration_number: 'TRN-100-2' }),
+    at('2026-02-04', 9),
+  );
   return store.file;
 }

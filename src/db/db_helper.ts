@@ -11,7 +11,7 @@ import {
 } from '../platform/sqlite/driver';
 import { classifyStoreFailure } from '../platform/sqlite/failures';
 import { Database } from './scheduler';
-import { ADDED_STATEMENTS, CREATE_STATEMENTS, MADE_ON_OPEN_NAMES, SCHEMA_VERSION } from './schema';
+import { ADDED_STATEMENTS, ADDED_TABLE_NAMES, CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
 import type { SqlExecutor, Transaction } from './transaction';
 
 // The one owner of habiton.db. The pieces it is built from live beside it: the
@@ -53,7 +53,7 @@ async function attach(driver: SqlDriver, bytes: Uint8Array): Promise<void> {
   }
 }
 
-const ADDED_TABLES_PRESENT = `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${MADE_ON_OPEN_NAMES.map((n) => `'${n}'`).join(', ')})`;
+const ADDED_TABLES_PRESENT = `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${ADDED_TABLE_NAMES.map((n) => `'${n}'`).join(', ')})`;
 
 /** The connection while a file image is attached (see `DBHelper.withImage`). */
 export interface ImageSession {
@@ -246,7 +246,7 @@ export class DBHelper {
       // full) still open; such books without them are shown all the same. Which ones
       // the file has was asked with the opening; a new file had none then.
       const have = (await tables.catch(() => driver.batch([{ sql: ADDED_TABLES_PRESENT }])))[0].rows;
-      if (have.length < MADE_ON_OPEN_NAMES.length) {
+      if (have.length < ADDED_TABLE_NAMES.length) {
         await db
           .transaction(async (tx) => {
             for (const sql of ADDED_STATEMENTS) await tx.update(sql);

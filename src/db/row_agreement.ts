@@ -4,8 +4,8 @@ import { ACTIVE, AVAILABLE, RENTED } from './status_words';
 import type { SqlExecutor } from './transaction';
 
 // What the rows of the books must agree on, beyond each value's own form: every id a row
-// names is a row that is there, a unit has at most one running contract, and a unit is
-// "Rented" exactly while it has one. The app keeps these itself (there are no foreign
+// names is a row that is there, a unit has at most one running contract, a unit is
+// "Rented" exactly while it has one, and a table of settings holds one row at most. The app keeps these itself (there are no foreign
 // keys); a file edited in an SQLite tool is checked for them before it is taken in.
 
 type Db = Pick<SqlExecutor, 'query'>;
@@ -72,6 +72,26 @@ export async function doubleLeases(db: Db, schema: string): Promise<{ first: Dou
     first: rows.map((r) => ({ unitId: String(r.unit), contractIds: String(r.ids).split(',') })),
     count: Number(rows[0]?.units ?? 0),
   };
+}
+
+/** A table of one row at most that holds more: its first few rows' ids, and how many it holds. */
+export interface ExtraRows {
+  table: string;
+  rowIds: string[];
+  count: number;
+}
+
+/** Each of the given tables that holds more than one row. */
+export async function extraRows(db: Db, schema: string, tables: readonly string[]): Promise<ExtraRows[]> {
+  const found: ExtraRows[] = [];
+  for (const table of tables) {
+    const rows = await db.query(
+      `SELECT CAST(id AS TEXT) AS id, count(*) OVER () AS n FROM ${schema}.${table} ORDER BY id LIMIT 3`,
+    );
+    const count = Number(rows[0]?.n ?? 0);
+    if (count > 1) found.push({ table, rowIds: rows.map((r) => String(r.id)), count });
+  }
+  return found;
 }
 
 /** The status a unit must have: "Rented" exactly while one of its contracts runs. */

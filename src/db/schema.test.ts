@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshStore, peek } from '../../test/fresh_store';
 import { DBHelper } from './db_helper';
-import { ADDED_TABLES, CREATE_STATEMENTS, createStatement, SETTINGS_TABLES } from './schema';
+import { ADDED_TABLES, CREATE_STATEMENTS, createStatement } from './schema';
 
 // The CREATE statements as the app has always written them, character for character:
 // files made by earlier versions hold these texts in their schema, and comparisons of a
@@ -96,11 +96,11 @@ describe('the CREATE statements derived from the declared columns', () => {
       file,
       "SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     ).map((r) => r.sql);
-    // SQLite keeps the statement's text but drops its "IF NOT EXISTS". The added and
-    // settings tables, made on every open, come after the four.
+    // SQLite keeps the statement's text but drops its "IF NOT EXISTS". The added
+    // tables, made on every open, come after the four.
     expect(stored).toEqual(
-      [...AS_ALWAYS_WRITTEN, ...[...ADDED_TABLES, ...SETTINGS_TABLES].map((t) => createStatement(t))].map(
-        (sql) => sql.replace('IF NOT EXISTS ', ''),
+      [...AS_ALWAYS_WRITTEN, ...ADDED_TABLES.map((t) => createStatement(t))].map((sql) =>
+        sql.replace('IF NOT EXISTS ', ''),
       ),
     );
   });

@@ -234,7 +234,11 @@ export const CONTRACT_DOCUMENTS_TABLE = table('contract_documents', [
  * a file from before gains them on its first open, without a change of its version or
  * of the four tables; a file without them is never refused.
  */
-export const ADDED_TABLES = [PROPERTY_EXPENSES_TABLE, CONTRACT_DOCUMENTS_TABLE] as const;
+export const ADDED_TABLES = [
+  PROPERTY_EXPENSES_TABLE,
+  CONTRACT_DOCUMENTS_TABLE,
+  LANDLORD_DETAILS_TABLE,
+] as const;
 export type AddedTableName = (typeof ADDED_TABLES)[number]['name'];
 export const ADDED_TABLE_NAMES = ADDED_TABLES.map((t) => t.name) as readonly AddedTableName[];
 export const BOOK_TABLE_NAMES = BOOK_TABLES.map((t) => t.name) as readonly BookTableName[];
@@ -245,13 +249,12 @@ export const ALL_TABLES: readonly TableDecl<BookTableName | AddedTableName>[] = 
 ];
 
 /**
- * Tables of the device's own settings, made on every open like the added tables. A
- * backup's checks and restore do not take them in yet: a restore leaves them as they are.
+ * Added tables of the landlord's own settings rather than of the books: one row at most.
+ * A backup from before such a table says nothing about it (not that it was empty), so a
+ * restore of that backup keeps the device's row; a backup that has the table brings its
+ * own.
  */
-export const SETTINGS_TABLES = [LANDLORD_DETAILS_TABLE] as const;
-
-/** Every table an open makes when the file lacks it. */
-export const MADE_ON_OPEN_NAMES: readonly string[] = [...ADDED_TABLES, ...SETTINGS_TABLES].map((t) => t.name);
+export const SETTINGS_TABLE_NAMES: readonly AddedTableName[] = [LANDLORD_DETAILS_TABLE.name];
 
 /** What a column holds in a record: integers, texts (TEXT and DATE), flags and bytes. */
 export type ValueOf<T extends SqlType> = T extends 'INTEGER'
@@ -291,9 +294,9 @@ export function createStatement(t: TableDecl, schema?: string): string {
 
 export const CREATE_STATEMENTS: readonly string[] = BOOK_TABLES.map((t) => createStatement(t));
 
-/** Run on every open: the added and settings tables, and the indexes their lists read by. */
+/** Run on every open: the added tables, and the indexes their lists read by. */
 export const ADDED_STATEMENTS: readonly string[] = [
-  ...[...ADDED_TABLES, ...SETTINGS_TABLES].map((t) => createStatement(t)),
+  ...ADDED_TABLES.map((t) => createStatement(t)),
   `CREATE INDEX IF NOT EXISTS property_expenses_by_property
     ON property_expenses (property_id, expense_date)`,
   `CREATE INDEX IF NOT EXISTS contract_documents_by_contract

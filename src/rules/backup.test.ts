@@ -11,6 +11,8 @@ import { fullBook } from '../../test/full_book';
 import { ContractDocumentModel } from '../db/contract_documents/contract_document_model';
 import { DBContractDocuments } from '../db/contract_documents/db_contract_documents';
 import { DBHelper } from '../db/db_helper';
+import { DBLandlord } from '../db/landlord/db_landlord';
+import { LANDLORD_DETAILS_COLUMNS, LandlordModel } from '../db/landlord/landlord_model';
 import { DBProperty } from '../db/property/db_property';
 import { PropertyModel } from '../db/property/property_model';
 import { PDF_TYPE } from '../db/status_words';
@@ -35,7 +37,8 @@ type Table =
   | 'property_unit_contracts'
   | 'payment_dates'
   | 'property_expenses'
-  | 'contract_documents';
+  | 'contract_documents'
+  | 'landlord_details';
 const everything = (file: string): Record<string, Rows> & Record<Table, Rows> => ({
   ...(snapshot(file) as Record<Table, Rows>),
   sqlite_sequence: peek(file, 'SELECT name, seq FROM sqlite_sequence ORDER BY name'),
@@ -82,6 +85,13 @@ describe('backup', () => {
   });
 });
 
+/** Adds `n` copies of the landlord's details row, each as good as the first. */
+const copiesOfDetails = (n: number) => {
+  const columns = LANDLORD_DETAILS_COLUMNS.filter((c) => c !== 'id').join(', ');
+  const copy = `INSERT INTO landlord_details (${columns}) SELECT ${columns} FROM landlord_details WHERE id = 1`;
+  return Array.from({ length: n }, () => copy).join('; ');
+};
+
 describe('restore', () => {
   it('brings back every row of every table, and new rows continue after the restored ids', async () => {
     const original = await fullBook();
@@ -103,7 +113,7 @@ describe('restore', () => {
         expenses: 2,
         documents: 2,
       },
-      present: ['property_expenses', 'contract_documents'],
+      present: ['property_expenses', 'contract_documents', 'landlord_details'],
     });
     expect(want.property_expenses.filter((e) => e.receipt !== null)).toHaveLength(1);
     expect(want.contract_documents.map((d) => (d.file as Buffer).length)).toEqual([7000, 3000]);
@@ -192,6 +202,26 @@ describe('restore', () => {
         ),
       /"property_units"/,
     ],
+    [
+      'landlord details without a column',
+      (g) => edited(g, 'ALTER TABLE landlord_details DROP COLUMN registration_number'),
+      /The table "landlord_details" in the backup does not have this app's columns/,
+    ],
+    [
+      'landlord details on a paper the app does not make',
+      (g) => edited(g, "UPDATE landlord_details SET paper_size = 'A5'"),
+      /In "landlord_details", row 1: "paper_size" must be one of "A4", "Letter" \(exactly, in this case\) \(1 row like this\)/,
+    ],
+    [
+      'two rows of landlord details',
+      (g) => edited(g, copiesOfDetails(1)),
+      /In "landlord_details", rows 1, 2 are all there: it holds one row at most\. Delete all but one of them\./,
+    ],
+    [
+      'five rows of landlord details',
+      (g) => edited(g, copiesOfDetails(4)),
+      /In "landlord_details", rows 1, 2, 3 and 2 more are all there: it holds one row at most/,
+    ],
   ];
 
   it.each(broken)('refuses %s with its reason and changes nothing', async (_name, breakIt, reason) => {
@@ -227,7 +257,11 @@ describe('restore', () => {
       new PropertyModel(0, 'Made on the new phone', '', '', '', '', '', '', '', '2026-05-01', '', 'Active'),
     );
     const check = await checkBackup(old);
-    expect(check).toMatchObject({ ok: true, counts: { expenses: 0 }, present: ['contract_documents'] });
+    expect(check).toMatchObject({
+      ok: true,
+      counts: { expenses: 0 },
+      present: ['contract_documents', 'landlord_details'],
+    });
     expect(await restoreBackup(old)).toMatchObject({ expenses: 0, payments: want.payment_dates.length });
     expect(everything(target)).toEqual({
       ...want,
@@ -254,7 +288,7 @@ describe('restore', () => {
     expect(await checkBackup(old)).toMatchObject({
       ok: true,
       counts: { expenses: 2, documents: 0 },
-      present: ['property_expenses'],
+      present: ['property_expenses', 'landlord_details'],
     });
     expect(await restoreBackup(old)).toMatchObject({ documents: 0 });
     expect(everything(target)).toEqual({
@@ -276,6 +310,84 @@ describe('restore', () => {
     const before = everything(store.file);
     await expect(restoreBackup(image)).rejects.toThrow(/injected/);
     expect(everything(store.file)).toEqual(before);
+  });
+});
+
+describe('the landlord’s details in a restore', () => {
+  const onTheNewPhone = LandlordModel.of({
+    id: 0,
+    name: 'Made on the new phone',
+    address: 'Flat 9',
+    phone: '050 000 0000',
+    email: '',
+    registration_number: '',
+    paper_size: 'A4',
+    created: '',
+    updated: '',
+  });
+  /** Each value's type and bytes, and the id counter: a copy that changed any of them shows. */
+  const details = (file: string) => ({
+    rows: peek(
+      file,
+      `SELECT ${LANDLORD_DETAILS_COLUMNS.map((c) => `typeof("${c}") AS "${c} type", hex("${c}") AS "${c}"`).join(', ')}
+       FROM landlord_details ORDER BY id`,
+    ),
+    counter: peek(file, "SELECT seq FROM sqlite_sequence WHERE name = 'landlord_details'"),
+  });
+  /** The rest of the books, which every one of these restores brings back as they were. */
+  const books = (file: string) => {
+    const { landlord_details: _, sqlite_sequence, ...rest } = everything(file);
+    return { ...rest, sqlite_sequence: sqlite_sequence.filter((s) => s.name !== 'landlord_details') };
+  };
+
+  it.each([
+    ['a backup that has them brings them, byte for byte', null, 'the file’s'],
+    [
+      'a backup from before them keeps the device’s own',
+      "DROP TABLE landlord_details; DELETE FROM sqlite_sequence WHERE name = 'landlord_details'",
+      'the device’s',
+    ],
+    ['a backup whose table is empty leaves none', 'DELETE FROM landlord_details', 'none'],
+  ] as const)('%s', async (_what, edit, outcome) => {
+    const original = await fullBook();
+    const fromFile = details(original);
+    const want = books(original);
+    const image = edit === null ? await backupImage() : edited(await backupImage(), edit);
+
+    const target = await freshStore();
+    await new DBLandlord().saveDetails(onTheNewPhone, at('2026-05-01', 9));
+    const fromDevice = details(target);
+    expect(fromDevice.rows).not.toEqual(fromFile.rows);
+
+    const check = await checkBackup(image);
+    expect(check.ok).toBe(true);
+    await restoreBackup(image);
+    expect(details(target)).toEqual(
+      outcome === 'the file’s'
+        ? fromFile
+        : outcome === 'the device’s'
+          ? fromDevice
+          : { rows: [], counter: fromFile.counter },
+    );
+    expect(books(target)).toEqual(want);
+    // The check's trial copy foretold the same details, so a reloaded page can tell the
+    // restore happened.
+    expect(await booksFingerprint()).toBe((check as { fingerprint: string }).fingerprint);
+  });
+
+  it('a backup from before them, over books that cannot be read, leaves none', async () => {
+    await fullBook();
+    const image = edited(await backupImage(), 'DROP TABLE landlord_details');
+    const file = await freshStore();
+    await new DBLandlord().saveDetails(onTheNewPhone, at('2026-05-01', 9));
+    await DBHelper.instance.close();
+    writeFileSync(file, new Uint8Array(8192).fill(0x5a));
+
+    const check = await checkBackup(image);
+    expect(check.ok).toBe(true);
+    await restoreBackup(image);
+    expect((await new DBLandlord().queryDetails()).id).toBe(0);
+    expect(await booksFingerprint()).toBe((check as { fingerprint: string }).fingerprint);
   });
 });
 

@@ -20,13 +20,20 @@ import {
   replaceBooksWithImage,
   trialCopy,
 } from '../db/queries/book_image';
-import { doubleLeases, missingRows, type UnitStatusMends, unitStatusMends } from '../db/row_agreement';
+import {
+  doubleLeases,
+  extraRows,
+  missingRows,
+  type UnitStatusMends,
+  unitStatusMends,
+} from '../db/row_agreement';
 import {
   ADDED_TABLE_NAMES,
   type AddedTableName,
   ALL_TABLES,
   BOOK_TABLE_NAMES,
   type BookTableName,
+  SETTINGS_TABLE_NAMES,
 } from '../db/schema';
 import { classifyStoreFailure, freeStorageBytes } from '../db/store_status';
 import { todayDateText } from '../db/text_forms';
@@ -38,8 +45,8 @@ import { agreementRefusalText, unmendableText, valueRefusalText } from './backup
 // is replaced, and then replaces every row of every table in one transaction, so a
 // failure (or the app being killed) half-way leaves the books as they were. Tables added
 // after the first version may be missing from an older backup: it is restored all the
-// same (the books then hold none of their rows); when they are there, their columns
-// must be this app's.
+// same (the books then hold none of their rows, and the device keeps its own settings);
+// when they are there, their columns must be this app's.
 
 export const TABLES = BOOK_TABLE_NAMES;
 export type TableName = BookTableName;
@@ -214,8 +221,13 @@ async function checkAttached(session: ImageSession): Promise<BackupCheck> {
   if (problems.length > 0 || sequences.length > 0) return refusal(valueRefusalText(problems, sequences));
   const missing = await missingRows(session, IMAGE_SCHEMA, checked);
   const doubles = await doubleLeases(session, IMAGE_SCHEMA);
-  if (missing.length > 0 || doubles.count > 0) {
-    return refusal(agreementRefusalText(missing, doubles.first, doubles.count));
+  const extras = await extraRows(
+    session,
+    IMAGE_SCHEMA,
+    present.filter((t) => SETTINGS_TABLE_NAMES.includes(t)),
+  );
+  if (missing.length > 0 || doubles.count > 0 || extras.length > 0) {
+    return refusal(agreementRefusalText(missing, doubles.first, doubles.count, extras));
   }
   const units = await unitStatusMends(session, IMAGE_SCHEMA);
   const mends = units.count > 0 ? units : null;

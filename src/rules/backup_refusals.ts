@@ -1,4 +1,4 @@
-import type { DoubleLease, MissingRow, UnitStatusMends } from '../db/row_agreement';
+import type { DoubleLease, ExtraRows, MissingRow, UnitStatusMends } from '../db/row_agreement';
 import { PROPERTY_UNIT_CONTRACTS_TABLE } from '../db/schema';
 import { ACTIVE, IN_ACTIVE, RENTED } from '../db/status_words';
 import type { ValueProblem } from '../db/value_rules';
@@ -35,6 +35,7 @@ export function agreementRefusalText(
   missing: readonly MissingRow[],
   doubles: readonly DoubleLease[],
   doubleCount: number,
+  extras: readonly ExtraRows[] = [],
 ): string {
   const lines = missing
     .slice(0, 3)
@@ -51,6 +52,13 @@ export function agreementRefusalText(
     );
   }
   if (doubleCount > doubles.length) lines.push(`And ${doubleCount - doubles.length} more units like this.`);
+  for (const x of extras) {
+    const more = x.count > x.rowIds.length ? ` and ${x.count - x.rowIds.length} more` : '';
+    lines.push(
+      `In "${x.table}", rows ${x.rowIds.join(', ')}${more} are all there: it holds one row at most. ` +
+        'Delete all but one of them.',
+    );
+  }
   return `The chosen file holds rows that contradict each other. ${lines.join(' ')} Mend them in your SQLite tool, or choose another backup.`;
 }
 

@@ -7,6 +7,7 @@ import {
   BOOK_TABLE_NAMES,
   type BookTableName,
   createStatement,
+  SETTINGS_TABLE_NAMES,
   schemaColumns,
 } from '../schema';
 
@@ -78,10 +79,40 @@ export interface CopyMends {
 }
 
 /**
- * The statements that replace every row of the books' tables in `target` with the
- * image's. An added table the image lacks (`present` names those it has) is left
- * empty: the books become what the backup holds. The AUTOINCREMENT counters travel too,
- * so new rows never take an id the backup had used. Accepted mends come after the copy.
+ * Where the copy into `target` takes each table's rows from: the image, or for a table
+ * of settings the image lacks, the books' own rows (null: none, the table is emptied;
+ * undefined: the table is left as it is).
+ *
+ * An added table of the books the image lacks is emptied: the books become what the
+ * backup holds. A table of settings it lacks is kept: the backup is from before the
+ * table, and the landlord's own details are not the books, so an old backup must not
+ * blank the heading of every document. Into the books that means leaving the table
+ * alone; into a scratch copy, copying the books' rows, so that it ends as the books
+ * will. Books that cannot be read have no such rows to keep (`main` is then an empty
+ * scratch database, and the image takes their place whole).
+ */
+async function sourceOf(
+  session: ImageSession,
+  target: string,
+  present: readonly AddedTableName[],
+): Promise<(table: AnyTable) => string | null | undefined> {
+  const own = (await session.query(`SELECT name FROM main.sqlite_master WHERE type = 'table'`)).map((r) =>
+    String(r.name),
+  );
+  const copied: readonly AnyTable[] = [...BOOK_TABLE_NAMES, ...present];
+  return (table) => {
+    if (copied.includes(table)) return c;
+    if (!(SETTINGS_TABLE_NAMES as readonly string[]).includes(table)) return null;
+    if (target === 'main') return undefined;
+    return own.includes(table) ? 'main' : null;
+  };
+}
+
+/**
+ * The statements that replace the rows of the books' tables in `target` with the
+ * image's (see `sourceOf` for a table the image lacks). The AUTOINCREMENT counters
+ * travel with their rows, so new rows never take an id the backup had used. Accepted
+ * mends come after the copy.
  */
 async function copyStatements(
   session: ImageSession,
@@ -91,23 +122,30 @@ async function copyStatements(
 ): Promise<Statement[]> {
   const statements: Statement[] = [];
   const schema = schemaColumns();
-  const copied: readonly AnyTable[] = [...BOOK_TABLE_NAMES, ...present];
+  const source = await sourceOf(session, target, present);
+  const from = new Map<string, AnyTable[]>();
+  const replaced: AnyTable[] = [];
   for (const { name: table } of ALL_TABLES) {
     const names = schema[table].map((col) => `"${col.name}"`).join(', ');
+    const at = source(table);
+    if (at === undefined) continue;
+    replaced.push(table);
     statements.push({ sql: `DELETE FROM ${target}.${table}` });
-    if (!copied.includes(table)) continue;
+    if (at === null) continue;
+    from.set(at, [...(from.get(at) ?? []), table]);
     statements.push({
-      sql: `INSERT INTO ${target}.${table} (${names}) SELECT ${names} FROM ${c}.${table} ORDER BY id`,
+      sql: `INSERT INTO ${target}.${table} (${names}) SELECT ${names} FROM ${at}.${table} ORDER BY id`,
     });
   }
-  const tableList = ALL_TABLES.map((t) => `'${t.name}'`).join(', ');
-  statements.push({ sql: `DELETE FROM ${target}.sqlite_sequence WHERE name IN (${tableList})` });
-  const hasSequence = await session.query(
-    `SELECT 1 FROM ${c}.sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'`,
-  );
-  if (hasSequence.length > 0) {
+  const list = (tables: readonly string[]) => tables.map((t) => `'${t}'`).join(', ');
+  statements.push({ sql: `DELETE FROM ${target}.sqlite_sequence WHERE name IN (${list(replaced)})` });
+  for (const [at, tables] of from) {
+    const hasSequence = await session.query(
+      `SELECT 1 FROM ${at}.sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'`,
+    );
+    if (hasSequence.length === 0) continue;
     statements.push({
-      sql: `INSERT INTO ${target}.sqlite_sequence (name, seq) SELECT name, seq FROM ${c}.sqlite_sequence WHERE name IN (${tableList})`,
+      sql: `INSERT INTO ${target}.sqlite_sequence (name, seq) SELECT name, seq FROM ${at}.sqlite_sequence WHERE name IN (${list(tables)})`,
     });
   }
   if (mends.unitStatus) statements.push(unitStatusMendStatement(target));
