@@ -11,7 +11,7 @@ import { seedFullBook } from './support/books';
 import { type App, baseUrl, launchApp, openApp, reload } from './support/browser';
 import { recordPlatformEdges, sharedFiles } from './support/edges';
 import { allRows } from './support/seed';
-import { button, openAlert, settled, toastMessage } from './support/ui';
+import { button, openAlert, settled, toastMessage, toastText, topLayer } from './support/ui';
 
 const NOW = new Date(2026, 2, 9, 10, 30);
 const SQLITE_SHELL = '/usr/bin/sqlite3';
@@ -267,6 +267,41 @@ describe('backup and restore', () => {
       'Data restored: 2 properties, 3 units, 3 contracts',
     );
     expect(await allRows(page)).toEqual(before);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('brings the landlord’s details entered in "Landlord Details" into a fresh profile', async () => {
+    const entered = {
+      Name: 'Layla Haddad ليلى',
+      Phone: '97155501',
+      'E-mail': 'layla@example.com',
+      'Registration or tax number': 'TRN 42',
+    };
+    async function openForm(page: Page) {
+      await new Drawer(page).openEntry('Landlord Details');
+      const form = topLayer(page);
+      await form.getByLabel('Name', { exact: true }).waitFor();
+      return form;
+    }
+    app = await launchApp({ now: NOW });
+    await seedFullBook(app.page);
+    let form = await openForm(app.page);
+    for (const [label, value] of Object.entries(entered))
+      await form.getByLabel(label, { exact: true }).fill(value);
+    await form.getByRole('radio', { name: 'US Letter' }).click();
+    await button(form, 'Save').click();
+    expect(await toastText(app.page)).toBe('Landlord details saved');
+    await new Drawer(app.page).open();
+    const backup = await new Drawer(app.page).backUpByDownload(dir);
+    await app.dispose();
+
+    app = await launchApp({ now: NOW });
+    await restoreConfirmed(app.page, backup.path);
+    form = await openForm(app.page);
+    for (const [label, value] of Object.entries(entered)) {
+      expect(await form.getByLabel(label, { exact: true }).inputValue()).toBe(value);
+    }
+    expect(await form.getByRole('radio', { name: 'US Letter' }).isChecked()).toBe(true);
     expect(app.errors).toEqual([]);
   });
 
