@@ -156,9 +156,13 @@ async function spinWheel(column: Locator, wanted: number): Promise<void> {
       .locator('ion-picker-column-option')
       .nth(at + Math.max(-2, Math.min(2, to - at)))
       .click();
+    // A tap can be undone by the picker itself: one wheel's change makes the picker draw
+    // the others again with the day it held before, and on a busy machine that can land
+    // after the tap. Such a tap is tried again from wherever the wheel then stands.
     await expect
-      .poll(() => column.evaluate((e) => Number((e as WheelLike).value)), { timeout: 10_000 })
-      .not.toBe(now);
+      .poll(() => column.evaluate((e) => Number((e as WheelLike).value)), { timeout: 3_000 })
+      .not.toBe(now)
+      .catch(() => {});
   }
   throw new Error(`The wheel did not reach ${wanted}`);
 }
@@ -174,9 +178,20 @@ export async function dateWheels(page: Page): Promise<Locator> {
 /** In the open date wheels, turns the year, month and day to these; OK confirms them. */
 export async function pickDay(page: Page, year: number, month: number, day: number): Promise<void> {
   const datetime = await dateWheels(page);
-  await spinWheel(datetime.locator('ion-picker-column.year-column'), year);
-  await spinWheel(datetime.locator('ion-picker-column.month-column'), month);
-  await spinWheel(datetime.locator('ion-picker-column.day-column'), day);
+  const wheels = [
+    [datetime.locator('ion-picker-column.year-column'), year],
+    [datetime.locator('ion-picker-column.month-column'), month],
+    [datetime.locator('ion-picker-column.day-column'), day],
+  ] as const;
+  const shown = () =>
+    Promise.all(wheels.map(([column]) => column.evaluate((e) => Number((e as WheelLike).value))));
+  // Turning the month can turn the day back (a shorter month, or a late redraw), so the
+  // wheels are turned until all three stand at the day at once.
+  for (let round = 0; round < 5; round++) {
+    for (const [column, wanted] of wheels) await spinWheel(column, wanted);
+    if ((await shown()).every((v, i) => v === wheels[i][1])) break;
+  }
+  expect(await shown()).toEqual([year, month, day]);
   const picker = dialogLayer(page);
   await button(picker, 'OK').click();
   await picker.waitFor({ state: 'detached' });
