@@ -54,7 +54,7 @@ export function ContractDocuments({ contract }: { contract: ContractsModel }) {
           <li key={d.id}>
             <button
               type="button"
-              className="document-row"
+              className="kit-tap-row document-row"
               data-document-id={d.id}
               onClick={() => void openAndReload(() => <ContractDocumentView document={d} />)}
             >

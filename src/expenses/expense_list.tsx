@@ -86,7 +86,7 @@ export function ExpenseList({ property }: { property: PropertyModel }) {
           <li key={e.id}>
             <button
               type="button"
-              className="expense-row"
+              className="kit-tap-row expense-row"
               data-expense-id={e.id}
               onClick={() => void openExpenseForm(e)}
             >
