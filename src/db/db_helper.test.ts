@@ -104,7 +104,7 @@ describe('opening habiton.db', () => {
     expect(userVersion(file)).toBe(1);
     const objects = peek<{ type: string; name: string }>(
       file,
-      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'sync_%' ORDER BY name",
     );
     expect(objects).toEqual([
       { type: 'table', name: 'contract_documents' },
@@ -128,6 +128,12 @@ describe('opening habiton.db', () => {
     const sql = peek<{ sql: string }>(file, "SELECT sql FROM sqlite_master WHERE name = 'property'")[0].sql;
     expect(sql).toMatch(/^CREATE TABLE property \(/); // IF NOT EXISTS is dropped by SQLite when stored
     expect(sql).toContain('id INTEGER PRIMARY KEY AUTOINCREMENT');
+    // The change log lives beside the books, in tables of its own.
+    expect(
+      peek(file, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'sync_%' ORDER BY name"),
+    ).toEqual(
+      ['sync_clock', 'sync_device', 'sync_nodes', 'sync_peers', 'sync_review'].map((name) => ({ name })),
+    );
   });
 
   it('keeps the rows of an existing file and does not create again', async () => {
@@ -338,7 +344,8 @@ describe('a read sent with the opening', () => {
   // A row the store did not write: only a query that really reads sees it.
   const writeBehindTheStore = (file: string, name: string) => {
     const db = new Database(file);
-    db.prepare("INSERT INTO property (name, created) VALUES (?, '2026-02-01')").run(name);
+    // Numbered far from the store's next id, which it mints itself.
+    db.prepare("INSERT INTO property (id, name, created) VALUES (1000, ?, '2026-02-01')").run(name);
     db.close();
   };
   const openWithReads = () => DBHelper.instance.openWithReads([DBProperty.allRows]);

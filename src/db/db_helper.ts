@@ -12,6 +12,8 @@ import {
 import { classifyStoreFailure } from '../platform/sqlite/failures';
 import { Database } from './scheduler';
 import { ADDED_STATEMENTS, ADDED_TABLE_NAMES, CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
+import { captureStatements, FORGET_PENDING, loadCapture } from './sync/capture';
+import { SYNC_STATEMENTS, SYNC_TABLE_NAMES } from './sync/sync_tables';
 import type { SqlExecutor, Transaction } from './transaction';
 
 // The one owner of habiton.db. The pieces it is built from live beside it: the
@@ -53,7 +55,8 @@ async function attach(driver: SqlDriver, bytes: Uint8Array): Promise<void> {
   }
 }
 
-const ADDED_TABLES_PRESENT = `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${ADDED_TABLE_NAMES.map((n) => `'${n}'`).join(', ')})`;
+const ADDED_NAMES = [...ADDED_TABLE_NAMES, ...SYNC_TABLE_NAMES];
+const ADDED_TABLES_PRESENT = `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${ADDED_NAMES.map((n) => `'${n}'`).join(', ')})`;
 
 /** The connection while a file image is attached (see `DBHelper.withImage`). */
 export interface ImageSession {
@@ -144,14 +147,19 @@ export class DBHelper {
    */
   async withImage<T>(bytes: Uint8Array, work: (session: ImageSession) => Promise<T>): Promise<T> {
     const db = await this.database;
-    return db.exclusive(async (driver) => {
+    const result = await db.exclusive(async (driver) => {
       await attach(driver, bytes);
       try {
         return await work(sessionOf(driver));
       } finally {
         await driver.detachImage(IMAGE_SCHEMA);
+        // What the work copied is the image's, not a change made on this device, and
+        // the ids this device mints go on past whatever it brought.
+        await driver.batch([{ sql: FORGET_PENDING }]);
       }
     });
+    await this._loadCapture(db);
+    return result;
   }
 
   /**
@@ -246,10 +254,10 @@ export class DBHelper {
       // full) still open; such books without them are shown all the same. Which ones
       // the file has was asked with the opening; a new file had none then.
       const have = (await tables.catch(() => driver.batch([{ sql: ADDED_TABLES_PRESENT }])))[0].rows;
-      if (have.length < ADDED_TABLE_NAMES.length) {
+      if (have.length < ADDED_NAMES.length) {
         await db
           .transaction(async (tx) => {
-            for (const sql of ADDED_STATEMENTS) await tx.update(sql);
+            for (const sql of [...ADDED_STATEMENTS, ...SYNC_STATEMENTS]) await tx.update(sql);
           })
           .catch((e) => {
             const kind = classifyStoreFailure(e);
@@ -257,6 +265,7 @@ export class DBHelper {
             console.warn('The newer tables could not be added to books that cannot be written', e);
           });
       }
+      await this._startCapture(db);
       // Answered before the tables were, so already settled. Read from a file that
       // needed its schema written first, they are stale or failed: dropped, and the
       // first query reads afresh (and meets any failure itself).
@@ -270,6 +279,28 @@ export class DBHelper {
     } catch (e) {
       await driver.close().catch(() => {});
       throw e;
+    }
+  }
+
+  /**
+   * From here on every write is recorded in the change log. Books that cannot be written
+   * (storage full) open all the same, to be read.
+   */
+  private async _startCapture(db: Database): Promise<void> {
+    const tables = await db.query(`SELECT name FROM main.sqlite_master WHERE type = 'table'`);
+    const present = new Set(tables.map((r) => String(r.name)));
+    await db.exclusive((driver) => driver.batch(captureStatements(present).map((sql) => ({ sql }))));
+    await this._loadCapture(db);
+  }
+
+  private async _loadCapture(db: Database): Promise<void> {
+    db.capture = null;
+    try {
+      db.capture = await loadCapture(db);
+    } catch (e) {
+      const kind = classifyStoreFailure(e);
+      if (kind !== 'full' && kind !== 'readonly') throw e;
+      console.warn('These books cannot record changes: they cannot be written', e);
     }
   }
 

@@ -5,7 +5,13 @@ import {
   type SqlValue,
   type Statement,
 } from '../platform/sqlite/driver';
-import { type BeginMode, type SqlExecutor, Transaction } from './transaction';
+import {
+  type BeginMode,
+  NoCaptureError,
+  type SqlExecutor,
+  Transaction,
+  type WriteCapture,
+} from './transaction';
 
 type Job = ({ kind: 'op'; run: () => void } | { kind: 'tx'; start: () => Promise<unknown> }) & {
   /** Whether the job may change the books: a write, a transaction, or the connection lent out. */
@@ -29,7 +35,18 @@ export class Database implements SqlExecutor {
   private writesIssued = 0;
   private early: { statement: Statement; rows: RowMap[]; writesIssued: number }[] = [];
 
+  /**
+   * What records the changes of every write, once the books are open: then every write
+   * runs as a transaction of its own, so that its changes are recorded with it or not at all.
+   */
+  capture: WriteCapture | null = null;
+
   constructor(readonly driver: SqlDriver) {}
+
+  newId(table: string): number {
+    if (!this.capture) throw new NoCaptureError();
+    return this.capture.newId(table);
+  }
 
   /**
    * Keeps the answer of a read made as the books opened: identical queries take it
@@ -57,10 +74,12 @@ export class Database implements SqlExecutor {
   }
 
   insert(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    if (this.capture) return this.transaction((tx) => tx.insert(sql, params));
     return this.one({ sql, params }, true).then((r) => r.lastInsertId);
   }
 
   update(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    if (this.capture) return this.transaction((tx) => tx.update(sql, params));
     return this.one({ sql, params }, true).then((r) => r.changes);
   }
 
@@ -72,10 +91,12 @@ export class Database implements SqlExecutor {
         writes: true,
         refuse: reject,
         start: async () => {
-          const tx = new Transaction(this.driver, mode);
+          const tx = new Transaction(this.driver, mode, this.capture);
           try {
             const result = await work(tx);
             // A failure that the work caught and went past still undoes everything.
+            if (tx.failed) throw tx.failed;
+            if (this.capture) await this.capture.finish(tx);
             if (tx.failed) throw tx.failed;
             await tx.commit();
             resolve(result);

@@ -94,7 +94,7 @@ describe('the CREATE statements derived from the declared columns', () => {
     await DBHelper.instance.database;
     const stored = peek<{ sql: string }>(
       file,
-      "SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+      "SELECT sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'sync_%' ORDER BY rowid",
     ).map((r) => r.sql);
     // SQLite keeps the statement's text but drops its "IF NOT EXISTS". The added
     // tables, made on every open, come after the four.

@@ -22,7 +22,7 @@ function statementsOf(decl: TableDecl): TableStatements {
     const all = columnNames(decl) as readonly string[];
     const written = all.slice(1);
     t = {
-      insert: `INSERT INTO ${decl.name} (${written.join(', ')}) VALUES (${written.map(() => '?').join(', ')})`,
+      insert: `INSERT INTO ${decl.name} (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')})`,
       update: `UPDATE ${decl.name} SET ${written.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
       select: `SELECT ${all.join(', ')} FROM ${decl.name}`,
     };
@@ -32,8 +32,9 @@ function statementsOf(decl: TableDecl): TableStatements {
 }
 
 /**
- * Inserts the record when its `id` is 0 (yields the new id), otherwise overwrites
- * every other column of that row (yields changes).
+ * Inserts the record when its `id` is 0, with an id the store mints from this device's
+ * block (yields the new id), otherwise overwrites every other column of that row (yields
+ * changes).
  */
 export function insertOrUpdate<D extends TableDecl>(
   db: SqlExecutor,
@@ -42,7 +43,9 @@ export function insertOrUpdate<D extends TableDecl>(
 ): Promise<number> {
   const values = writtenValues(decl, record);
   const t = statementsOf(decl);
-  return record.id !== 0 ? db.update(t.update, [...values, record.id]) : db.insert(t.insert, values);
+  return record.id !== 0
+    ? db.update(t.update, [...values, record.id])
+    : db.insert(t.insert, [db.newId(decl.name), ...values]);
 }
 
 /** The statement `selectAll` runs. */

@@ -7,6 +7,22 @@ export interface SqlExecutor {
   insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs an UPDATE (or any other write); yields the number of rows changed. */
   update(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** A new id of a row of `table`, from this device's block, for the insert about to be issued. */
+  newId(table: string): number;
+}
+
+/** What records each write's changes: it mints ids and stamps a write's changes as it ends. */
+export interface WriteCapture {
+  newId(table: string): number;
+  /** Runs inside the write's transaction, after its statements and before COMMIT. */
+  finish(tx: SqlExecutor): Promise<void>;
+}
+
+export class NoCaptureError extends Error {
+  constructor() {
+    super('These books cannot take new rows: they could not be opened for writing');
+    this.name = 'NoCaptureError';
+  }
 }
 
 export type BeginMode = 'IMMEDIATE' | 'EXCLUSIVE';
@@ -38,8 +54,14 @@ export class Transaction implements SqlExecutor {
   constructor(
     private readonly driver: SqlDriver,
     mode: BeginMode,
+    private readonly capture: WriteCapture | null = null,
   ) {
     this.prefix = [{ sql: `BEGIN ${mode}` }];
+  }
+
+  newId(table: string): number {
+    if (!this.capture) throw new NoCaptureError();
+    return this.capture.newId(table);
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<RowMap[]> {

@@ -156,7 +156,9 @@ describe('a restore of a hostile file', () => {
 
       // The connection is as it was: nothing left attached, and saves and backups work.
       const db = await DBHelper.instance.database;
-      expect((await db.query('PRAGMA database_list')).map((r) => r.name)).toEqual(['main']);
+      expect((await db.query('PRAGMA database_list')).map((r) => r.name).filter((n) => n !== 'temp')).toEqual(
+        ['main'],
+      );
       const id = await newProperty('Saved after the restore');
       expect(id).toBeGreaterThan(0);
       const backup = await backupImage();
