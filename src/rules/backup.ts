@@ -1,3 +1,4 @@
+import type { Statement } from '../db/db_helper';
 import {
   type ColumnSpec,
   DBHelper,
@@ -36,6 +37,7 @@ import {
   SETTINGS_TABLE_NAMES,
 } from '../db/schema';
 import { classifyStoreFailure, freeStorageBytes } from '../db/store_status';
+import { type ImageDevice, imageDevice, restoreStatements } from '../db/sync/image_sync';
 import { todayDateText } from '../db/text_forms';
 import { sequenceProblems, valueProblems } from '../db/value_rules';
 import { agreementRefusalText, unmendableText, valueRefusalText } from './backup_refusals';
@@ -292,11 +294,14 @@ export async function checkBackup(bytes: Uint8Array): Promise<BackupCheck> {
  * told). Resolves to the restored counts; any store failure rejects and leaves the
  * books as they were.
  */
-export async function restoreBackup(bytes: Uint8Array, { mend = false } = {}): Promise<BackupCounts> {
+export async function restoreBackup(
+  bytes: Uint8Array,
+  { mend = false, log = restoreLog }: { mend?: boolean; log?: LogOfCopy } = {},
+): Promise<BackupCounts> {
   const problem = headerProblem(bytes);
   if (problem) throw new BackupRejectedError(problem);
   try {
-    return await DBHelper.instance.withImage(bytes, (session) => copyIntoBooks(session, mend));
+    return await DBHelper.instance.withImage(bytes, (session) => copyIntoBooks(session, mend, log));
   } catch (e) {
     if (e instanceof UnreadableImageError)
       throw new BackupRejectedError(DAMAGED_FILE, withoutStatement(e.cause));
@@ -335,11 +340,15 @@ async function checkedCounts(session: ImageSession): Promise<BackupCounts> {
   return check.counts;
 }
 
-async function copyIntoBooks(session: ImageSession, mend: boolean): Promise<BackupCounts> {
+/** What becomes of the change log when a backup's books are copied in (see `restoreStatements`). */
+export type LogOfCopy = (image: ImageDevice | null) => Statement[];
+const restoreLog: LogOfCopy = restoreStatements;
+
+async function copyIntoBooks(session: ImageSession, mend: boolean, log: LogOfCopy): Promise<BackupCounts> {
   const { counts, present, mends } = await checked(session);
   if (mends && !mend) throw new BackupRejectedError(UNMENDED);
   const accepted: CopyMends = { unitStatus: mends !== null };
-  await replaceBooksWithImage(session, present, accepted);
+  await replaceBooksWithImage(session, present, accepted, log(await imageDevice(session)));
   return counts;
 }
 

@@ -152,13 +152,17 @@ async function copyStatements(
   return statements;
 }
 
-/** Replaces every row of the books' tables with the image's, in one transaction. */
+/**
+ * Replaces every row of the books' tables with the image's, in one transaction, and with
+ * them the change log as `log` settles it.
+ */
 export async function replaceBooksWithImage(
   session: ImageSession,
   present: readonly AddedTableName[],
   mends: CopyMends,
+  log: readonly Statement[],
 ): Promise<void> {
-  await session.transaction(await copyStatements(session, 'main', present, mends));
+  await session.transaction([...(await copyStatements(session, 'main', present, mends)), ...log]);
 }
 
 const TRIAL = 'trial_copy';
