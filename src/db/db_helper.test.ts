@@ -231,7 +231,7 @@ describe('transactions and order', () => {
     await expect(
       DBHelper.instance.transaction(async (tx) => {
         await new DBProperty(tx).insertProperty(property('Swallowed'));
-        await tx.update('INSERT INTO property (name) VALUES (NULL)').catch(() => 0);
+        await tx.update('INSERT INTO property (id, name) VALUES (99, NULL)').catch(() => 0);
         return 'pretended fine';
       }),
     ).rejects.toThrow(/NOT NULL constraint failed: property.name/);

@@ -13,6 +13,7 @@ import { classifyStoreFailure } from '../platform/sqlite/failures';
 import { Database } from './scheduler';
 import { ADDED_STATEMENTS, ADDED_TABLE_NAMES, CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
 import { captureStatements, FORGET_PENDING, loadCapture } from './sync/capture';
+import { loadClock } from './sync/clock';
 import { SYNC_STATEMENTS, SYNC_TABLE_NAMES } from './sync/sync_tables';
 import type { SqlExecutor, Transaction } from './transaction';
 
@@ -227,6 +228,8 @@ export class DBHelper {
     // Sent together, each without waiting for the one before: the driver runs them in
     // issue order, and none of them has to wait for a busy page to hear an answer.
     // Behind a failed open they fail too; then only the open's failure counts.
+    // The clock's code loads while the file opens: the first write needs it.
+    loadClock().catch(() => {});
     const opened = driver.open(path);
     const version = driver.userVersion();
     const tables = driver.batch([{ sql: ADDED_TABLES_PRESENT }]);

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../db/db_helper';
 import { DBHelper } from '../db/db_helper';
-import { MAX_DRIFT_MS, newNode, receiveStamp, Timestamp } from '../db/sync/clock';
+import { MAX_DRIFT_MS, newNode, parseStamp, receiveStamp } from '../db/sync/clock';
 import { DBSync, type Peer, recreateRow, writeCells } from '../db/sync/db_sync';
 import {
   changesAfter,
@@ -215,7 +215,7 @@ export async function receiveChanges(bytes: Uint8Array, now: Date = new Date()):
       );
     throw e;
   }
-  const t = Timestamp.parse(Object.values(file.seen).sort().at(-1) ?? '');
+  const t = parseStamp(Object.values(file.seen).sort().at(-1));
   if (t) receiveStamp(t);
   await repairAfterMerge(now);
   return { fromDevice: from, ...outcome, clockOffMinutes };

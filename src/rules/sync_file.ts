@@ -1,6 +1,6 @@
 import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import type { Change, ChangeValue } from '../db/sync/exchange';
-import { SYNCED_TABLES } from '../db/sync/sync_tables';
+import { RANK, SYNCED_TABLES } from '../db/sync/sync_tables';
 
 // The sync file: one device's changes that the others may lack, as gzip-packed JSON.
 // Bytes (receipt photos, documents) are carried once each, by hash, beside the changes.
@@ -129,7 +129,7 @@ export function decodeSyncFile(bytes: Uint8Array): SyncFile {
     const [tbl, row, millis, counter, node, rank, mask, values] = c;
     if (![tbl, row, millis, counter, rank, mask].every(isInt) || !isText(node) || !Array.isArray(values))
       throw new SyncFileError(DAMAGED);
-    if (tbl < 0 || tbl >= SYNCED_TABLES.length || rank < 0 || rank > 3 || mask <= 0)
+    if (tbl < 0 || tbl >= SYNCED_TABLES.length || rank < 0 || rank > RANK.deletion || mask <= 0)
       throw new SyncFileError(DAMAGED);
     return {
       tbl,

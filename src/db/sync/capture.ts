@@ -1,11 +1,13 @@
 import type { RowMap, SqlValue } from '../../platform/sqlite/driver';
-import { PAID } from '../status_words';
+import { ACTIVE, PAID, TERMINATED, VACATED } from '../status_words';
 import type { SqlExecutor, WriteCapture } from '../transaction';
-import { newNode, nextStamp, stampText, startClock } from './clock';
+import { loadClock, newNode, nextStamp, startClock } from './clock';
 import { beats, type Key } from './keys';
 import {
   allBits,
   BLOCK_SIZE,
+  CLOSING_BITS,
+  CONTRACTS_TABLE_INDEX,
   PAYMENT_BITS,
   PAYMENT_TABLE_INDEX,
   RANK,
@@ -30,18 +32,28 @@ function triggersOf(t: number): string[] {
   const mask = cols.map(
     (c, i) => `(CASE WHEN NEW.${c.name} IS NOT OLD.${c.name} THEN ${2 ** (i + 1)} ELSE 0 END)`,
   );
-  // A payment is a date's status turning to paid; its cells outrank other changes.
-  const paid = t === PAYMENT_TABLE_INDEX ? `NEW.status = ${q(PAID)} AND OLD.status IS NOT ${q(PAID)}` : '0';
+  // What kind of write it was, told by what it did: a payment is a date's status turning
+  // to paid; a closing, a contract or a date leaving "Active" as terminated or vacated.
+  const closed = `IN (${q(TERMINATED)}, ${q(VACATED)})`;
+  const kind =
+    t === PAYMENT_TABLE_INDEX
+      ? `CASE WHEN NEW.status = ${q(PAID)} AND OLD.status IS NOT ${q(PAID)} THEN ${PAYMENT}
+              WHEN NEW.active ${closed} AND OLD.active = ${q(ACTIVE)} THEN ${CLOSING} ELSE 0 END`
+      : t === CONTRACTS_TABLE_INDEX
+        ? `CASE WHEN NEW.anY_action ${closed} AND OLD.lease_status = ${q(ACTIVE)} THEN ${CLOSING} ELSE 0 END`
+        : '0';
   return [
     // The store mints every id from this device's block: a row left for SQLite to number
     // would take the next id after another device's rows, in that device's block.
+    // SQLite shows a BEFORE trigger a key left to it as -1 (its documentation calls the
+    // value undefined; the test of the refusal guards it). No row of ours has an id below 1.
     `CREATE TEMP TRIGGER IF NOT EXISTS sync_key_${name} BEFORE INSERT ON main.${name}
-     WHEN NEW.id IS NULL BEGIN SELECT RAISE(ABORT, ${q(`A row of ${name} was written without an id`)}); END`,
+     WHEN NEW.id IS NULL OR NEW.id < 1 BEGIN SELECT RAISE(ABORT, ${q(`A row of ${name} was written without an id`)}); END`,
     `CREATE TEMP TRIGGER IF NOT EXISTS sync_made_${name} AFTER INSERT ON main.${name}
      BEGIN INSERT INTO ${PENDING} VALUES (${t}, NEW.id, ${allBits(decl)}, 0, 0); END`,
     `CREATE TEMP TRIGGER IF NOT EXISTS sync_changed_${name} AFTER UPDATE ON main.${name}
      WHEN ${changed.join(' OR ')}
-     BEGIN INSERT INTO ${PENDING} VALUES (${t}, NEW.id, ${mask.join(' + ')}, ${paid}, 0); END`,
+     BEGIN INSERT INTO ${PENDING} VALUES (${t}, NEW.id, ${mask.join(' + ')}, ${kind}, 0); END`,
     `CREATE TEMP TRIGGER IF NOT EXISTS sync_gone_${name} AFTER DELETE ON main.${name}
      BEGIN INSERT INTO ${PENDING} VALUES (${t}, OLD.id, ${ROW_BIT}, 0, 1); END`,
   ];
@@ -53,7 +65,7 @@ function triggersOf(t: number): string[] {
  */
 export function captureStatements(present: ReadonlySet<string>): string[] {
   return [
-    `CREATE TEMP TABLE IF NOT EXISTS sync_pending (tbl INTEGER, row INTEGER, mask INTEGER, paid INTEGER, gone INTEGER)`,
+    `CREATE TEMP TABLE IF NOT EXISTS sync_pending (tbl INTEGER, row INTEGER, mask INTEGER, kind INTEGER, gone INTEGER)`,
     ...SYNCED_TABLES.flatMap((t, i) => (present.has(t.name) ? triggersOf(i) : [])),
   ];
 }
@@ -125,9 +137,13 @@ export function entryWrites(
 export const ENTRIES_OF_PENDING = `SELECT ${ENTRY_COLUMNS} FROM sync_clock c JOIN sync_nodes n ON n.id = c.node
   WHERE (c.tbl, c.row) IN (SELECT tbl, row FROM ${PENDING})`;
 
+const CLOSING = 1;
+const PAYMENT = 2;
+
 interface Pending {
   mask: number;
-  paid: boolean;
+  /** Whether the write closed a contract, or recorded a payment: `CLOSING`, `PAYMENT`, or 0. */
+  kind: number;
   gone: boolean;
 }
 
@@ -150,7 +166,12 @@ export function stampRow(
   const masks = new Map<number, number>();
   for (let bit = 1; bit <= p.mask; bit *= 2) {
     if ((p.mask & bit) === 0) continue;
-    let rank: number = p.paid && (PAYMENT_BITS & bit) !== 0 ? RANK.payment : RANK.plain;
+    let rank: number =
+      (p.kind & PAYMENT) !== 0 && (PAYMENT_BITS & bit) !== 0
+        ? RANK.payment
+        : (p.kind & CLOSING) !== 0 && ((CLOSING_BITS.get(tbl) ?? 0) & bit) !== 0
+          ? RANK.closing
+          : RANK.plain;
     const holder = before.find((e) => (e.mask & bit) !== 0);
     if (holder && !beats(at(rank, 0), holder)) rank = RANK.correction;
     masks.set(rank, (masks.get(rank) ?? 0) | bit);
@@ -179,7 +200,7 @@ export class SyncCapture implements WriteCapture {
 
   async finish(tx: SqlExecutor): Promise<void> {
     const [pending, standing] = await Promise.all([
-      tx.query(`SELECT tbl, row, mask, paid, gone FROM ${PENDING}`),
+      tx.query(`SELECT tbl, row, mask, kind, gone FROM ${PENDING}`),
       tx.query(ENTRIES_OF_PENDING),
     ]);
     if (pending.length === 0) return;
@@ -189,10 +210,10 @@ export class SyncCapture implements WriteCapture {
     for (const r of pending) {
       const key = `${r.tbl}:${r.row}`;
       const seen = rows.get(key);
-      const p = { mask: Number(r.mask), paid: Number(r.paid) === 1, gone: Number(r.gone) === 1 };
+      const p = { mask: Number(r.mask), kind: Number(r.kind), gone: Number(r.gone) === 1 };
       if (seen) {
         seen.p.mask |= p.mask;
-        seen.p.paid ||= p.paid;
+        seen.p.kind |= p.kind;
         seen.p.gone ||= p.gone;
       } else rows.set(key, { tbl: Number(r.tbl), row: Number(r.row), p });
     }
@@ -209,7 +230,7 @@ export class SyncCapture implements WriteCapture {
       before.push(...was);
       after.push(...stampRow(was, p, tbl, row, own, when));
     }
-    const text = stampText(stamp);
+    const text = stamp.toString();
     for (const s of entryWrites(before, after)) void tx.update(s.sql, s.params);
     void tx.update('UPDATE sync_nodes SET seen = ? WHERE id = ?', [text, this.nodeId]);
     void tx.update('UPDATE sync_device SET clock = ?', [text]);
@@ -265,6 +286,7 @@ export async function loadCapture(db: SqlExecutor): Promise<SyncCapture> {
     if (r.top !== null) next.set(String(r.name), Number(r.top) - block * BLOCK_SIZE + 1);
   }
   const node = String(device.node);
+  await loadClock();
   startClock(node, String(device.clock));
   return new SyncCapture(node, Number(device.node_id), block, next);
 }

@@ -3,7 +3,7 @@ import type { TableDecl } from '../schema';
 import type { SqlExecutor } from '../transaction';
 import { valueProblems } from '../value_rules';
 import { ENTRY_COLUMNS, type Entry, entryOf, entryWrites, FORGET_PENDING } from './capture';
-import { Timestamp } from './clock';
+import { parseStamp, stampText } from './clock';
 import { beats, type Key, sameKey } from './keys';
 import { RANK, ROW_BIT, SYNCED_TABLES } from './sync_tables';
 
@@ -25,7 +25,7 @@ export interface Change extends Key {
   values: SqlValue[];
 }
 
-export const stampOfKey = (k: Key): string => new Timestamp(k.millis, k.counter, k.node).toString();
+export const stampOfKey = (k: Key): string => stampText(k.millis, k.counter, k.node);
 
 /** Every column of a table with its bit, the key left out. */
 const columnsOf = (decl: TableDecl) => decl.columns.slice(1).map((c, i) => ({ c, bit: 2 ** (i + 1) }));
@@ -56,10 +56,7 @@ async function rowsOf(db: SqlExecutor, tbl: number, ids: number[]): Promise<Map<
  */
 export async function changesAfter(db: SqlExecutor, held: ReadonlyMap<string, string>): Promise<Change[]> {
   const origins = (await db.query('SELECT node FROM sync_nodes')).map((r) => String(r.node));
-  const floor = Math.min(
-    ...origins.map((o) => Timestamp.parse(held.get(o) ?? '')?.millis() ?? 0),
-    Date.now(),
-  );
+  const floor = Math.min(...origins.map((o) => parseStamp(held.get(o))?.millis() ?? 0), Date.now());
   const entries = (
     await db.query(
       `SELECT ${ENTRY_COLUMNS} FROM sync_clock c JOIN sync_nodes n ON n.id = c.node WHERE c.millis >= ?`,

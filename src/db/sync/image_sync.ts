@@ -1,6 +1,6 @@
 import type { Statement } from '../../platform/sqlite/driver';
 import { IMAGE_SCHEMA, type ImageSession } from '../db_helper';
-import { parseStamp, stampText, Timestamp } from './clock';
+import { parseStamp, stampText } from './clock';
 import { LAST_BLOCK } from './sync_tables';
 
 // What a restore and a join do with the change log a backup carries. A restore is the
@@ -105,9 +105,9 @@ export function freeBlock(taken: readonly number[], random: () => number = Math.
  */
 export function joinStatements(image: ImageDevice, node: string, block: number, now: string): Statement[] {
   const newest = Object.values(image.seen).sort().at(-1);
-  const t = newest ? Timestamp.parse(newest) : null;
+  const t = parseStamp(newest);
   // This device's clock starts past every change it takes: what it writes next is later.
-  const clock = t ? stampText(new Timestamp(t.millis(), t.counter(), node)) : '';
+  const clock = t ? stampText(t.millis(), t.counter(), node) : '';
   return [
     ...logStatements(image, node),
     ...copy('sync_peers'),

@@ -1,4 +1,4 @@
-import { RANK } from './sync_tables';
+import { FIRST_STANDS } from './sync_tables';
 
 /** Where a change stands in the one order every device uses to pick a cell's value. */
 export interface Key {
@@ -17,13 +17,13 @@ function stampOrder(a: Key, b: Key): number {
 
 /**
  * Whether change `a` wins a cell over change `b`: the higher rank, then within a rank
- * the later stamp, but between two payments the earlier. Stamps are unique (they carry
+ * the later stamp, but between two closings or two payments the earlier. Stamps are unique (they carry
  * their device), so of two different changes exactly one wins, on every device.
  */
 export function beats(a: Key, b: Key): boolean {
   if (a.rank !== b.rank) return a.rank > b.rank;
   const order = stampOrder(a, b);
-  return a.rank === RANK.payment ? order < 0 : order > 0;
+  return FIRST_STANDS.includes(a.rank) ? order < 0 : order > 0;
 }
 
 /** Whether `a` was stamped after `b`, ranks aside. */

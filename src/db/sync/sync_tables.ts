@@ -3,7 +3,7 @@
 // the books and their version never change. A backup carries them (a device joins from
 // one); a restore copies the books' tables only and settles these itself.
 
-import { ALL_TABLES, PAYMENT_DATES_TABLE, type TableDecl } from '../schema';
+import { ALL_TABLES, PAYMENT_DATES_TABLE, PROPERTY_UNIT_CONTRACTS_TABLE, type TableDecl } from '../schema';
 
 /**
  * Every table whose rows are merged, by a number that names it in the change log and in
@@ -34,17 +34,43 @@ export const allBits = (decl: TableDecl): number => 2 ** decl.columns.length - 1
  * of two payments of one date the first stands: the second is a duplicate entry, since
  * only unpaid dates offer "Payment".
  */
-export const PAYMENT_BITS = ['status', 'paid_amount', 'paid_date', 'notes']
-  .map((c) => bitOf(PAYMENT_DATES_TABLE, c))
-  .reduce((a, b) => a + b, 0);
+const bitsOf = (decl: TableDecl, columns: string[]) =>
+  columns.map((c) => bitOf(decl, c)).reduce((a, b) => a + b, 0);
+export const PAYMENT_BITS = bitsOf(PAYMENT_DATES_TABLE, ['status', 'paid_amount', 'paid_date', 'notes']);
 export const PAYMENT_TABLE_INDEX = SYNCED_TABLES.indexOf(PAYMENT_DATES_TABLE);
 
 /**
- * Ranks of a change. Within a rank the later stamp wins, except between payments, where
- * the earlier does. A deletion outranks everything: an edit made elsewhere to a deleted
- * row never brings it back.
+ * The columns that terminating or vacating a contract writes: its closing, and the
+ * retiring of its dates. Such a closing outranks a renewal of the same contract made
+ * elsewhere (the renewal is then closed the same way), and of two closings the first
+ * stands, as only a running contract offers them.
  */
-export const RANK = { plain: 0, payment: 1, correction: 2, deletion: 3 } as const;
+export const CLOSING_BITS: ReadonlyMap<number, number> = new Map([
+  [
+    SYNCED_TABLES.indexOf(PROPERTY_UNIT_CONTRACTS_TABLE),
+    bitsOf(PROPERTY_UNIT_CONTRACTS_TABLE, [
+      'lease_status',
+      'anY_action',
+      'any_reference',
+      'any_notes',
+      'col1',
+      'col2',
+    ]),
+  ],
+  [PAYMENT_TABLE_INDEX, bitsOf(PAYMENT_DATES_TABLE, ['active'])],
+]);
+export const CONTRACTS_TABLE_INDEX = SYNCED_TABLES.indexOf(PROPERTY_UNIT_CONTRACTS_TABLE);
+
+/**
+ * Ranks of a change. Within a rank the later stamp wins, except between closings and
+ * between payments, where the earlier does: the second is a duplicate. A payment
+ * outranks a closing, so a date paid on one device while its contract was closed on
+ * another keeps its payment. A deletion outranks everything: an edit made elsewhere to a
+ * deleted row never brings it back.
+ */
+export const RANK = { plain: 0, closing: 1, payment: 2, correction: 3, deletion: 4 } as const;
+/** Ranks in which the earlier change stands. */
+export const FIRST_STANDS: readonly number[] = [RANK.closing, RANK.payment];
 
 export const SYNC_STATEMENTS: readonly string[] = [
   // This device: the books it holds (`book`, and `epoch`, which a restore of a synced
