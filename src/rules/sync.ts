@@ -109,7 +109,7 @@ export async function sendChanges(
       book: me.book,
       epoch: me.epoch,
       from: { node: me.node, name: me.name, block: me.block },
-      peers: peers.map(({ node, name, block }) => ({ node, name, block })),
+      peers: peers.map(({ node, name, block, confirmed }) => ({ node, name, block, confirmed })),
       seen: Object.fromEntries(seen),
       sentAt: now.getTime(),
       changes,
@@ -131,6 +131,12 @@ export interface ReceiveOutcome {
 }
 
 const JOIN = '"Join Books"';
+
+function newestOf(a: Record<string, string>, b: Record<string, string>): Record<string, string> {
+  const out = { ...a };
+  for (const [node, stamp] of Object.entries(b)) if ((out[node] ?? '') < stamp) out[node] = stamp;
+  return out;
+}
 
 /** Takes a sync file; refuses one it should not take with SyncRefusal, changing nothing. */
 export async function receiveChanges(bytes: Uint8Array, now: Date = new Date()): Promise<ReceiveOutcome> {
@@ -185,10 +191,20 @@ export async function receiveChanges(bytes: Uint8Array, now: Date = new Date()):
     outcome = await DBHelper.instance.transaction(async (tx) => {
       const { applied, conflicts } = await mergeChanges(tx, file.changes, new Map(Object.entries(file.seen)));
       const sync = new DBSync(tx);
-      await sync.savePeer({ ...file.from, confirmed: file.seen, heard });
+      const sender = peers.find((k) => k.node === file.from.node);
+      await sync.savePeer({ ...file.from, confirmed: newestOf(sender?.confirmed ?? {}, file.seen), heard });
+      // What a third device said it held, passed on: such word only ever grows, so the
+      // newest of it counts, and changes that device has need not be sent again.
       for (const p of file.peers) {
-        if (p.node !== me.node && !peers.some((k) => k.node === p.node) && p.node !== file.from.node)
-          await sync.savePeer({ ...p, confirmed: {}, heard: '' });
+        if (p.node === me.node || p.node === file.from.node) continue;
+        const known = peers.find((k) => k.node === p.node);
+        await sync.savePeer({
+          node: p.node,
+          name: p.name,
+          block: p.block,
+          confirmed: newestOf(known?.confirmed ?? {}, p.confirmed),
+          heard: known?.heard ?? '',
+        });
       }
       for (const c of conflicts) {
         await sync.addReview({

@@ -19,8 +19,8 @@ export interface SyncFile {
   book: string;
   epoch: number;
   from: SyncDeviceInfo;
-  /** The other devices the sender knows. */
-  peers: SyncDeviceInfo[];
+  /** The other devices the sender knows, each with what it last said it held. */
+  peers: (SyncDeviceInfo & { confirmed: Record<string, string> })[];
   /** Per device of origin, the newest change the sender held. */
   seen: Record<string, string>;
   /** The sender's clock when it made the file, as milliseconds since 1970. */
@@ -96,6 +96,16 @@ function deviceInfo(v: unknown): SyncDeviceInfo {
   return { node: d.node, name: d.name, block: d.block };
 }
 
+/** Per device of origin, a stamp text. */
+function vector(v: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, s] of Object.entries((v ?? {}) as Record<string, unknown>)) {
+    if (!isText(s)) throw new SyncFileError(DAMAGED);
+    out[k] = s;
+  }
+  return out;
+}
+
 /** Reads a sync file whole, or refuses it with a message for the landlord. */
 export function decodeSyncFile(bytes: Uint8Array): SyncFile {
   let text: string;
@@ -119,11 +129,7 @@ export function decodeSyncFile(bytes: Uint8Array): SyncFile {
   const files = (body.files ?? {}) as Record<string, unknown>;
   if (!isText(body.book) || !isInt(body.epoch) || !isInt(body.sentAt) || !Array.isArray(body.changes))
     throw new SyncFileError(DAMAGED);
-  const seen: Record<string, string> = {};
-  for (const [k, v] of Object.entries((body.seen ?? {}) as Record<string, unknown>)) {
-    if (!isText(v)) throw new SyncFileError(DAMAGED);
-    seen[k] = v;
-  }
+  const seen = vector(body.seen);
   const changes: Change[] = body.changes.map((c: unknown) => {
     if (!Array.isArray(c) || c.length !== 8) throw new SyncFileError(DAMAGED);
     const [tbl, row, millis, counter, node, rank, mask, values] = c;
@@ -156,7 +162,12 @@ export function decodeSyncFile(bytes: Uint8Array): SyncFile {
     book: body.book,
     epoch: body.epoch,
     from: deviceInfo(body.from),
-    peers: Array.isArray(body.peers) ? body.peers.map(deviceInfo) : [],
+    peers: Array.isArray(body.peers)
+      ? body.peers.map((p: unknown) => ({
+          ...deviceInfo(p),
+          confirmed: vector((p as { confirmed?: unknown }).confirmed),
+        }))
+      : [],
     seen,
     sentAt: body.sentAt,
     changes,
