@@ -41,7 +41,6 @@ export interface SyncStatus {
   node: string;
   devices: KnownDevice[];
   reviewCount: number;
-  mustJoin: string | null;
 }
 
 /** Whether `a` holds every change `b` holds (per device of origin, the newest). */
@@ -71,7 +70,6 @@ export async function syncStatus(): Promise<SyncStatus> {
         [...Object.entries(p.confirmed)].every(([n, s]) => (seen.get(n) ?? '') >= s),
     })),
     reviewCount,
-    mustJoin: null,
   };
 }
 
