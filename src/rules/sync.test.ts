@@ -386,6 +386,23 @@ describe('files that are not taken', () => {
     expect(await refusalOf(exchange(a, b))).toMatch(/were restored from a backup\. Use "Join Books" here/);
   });
 
+  it('a join refuses a backup of this very device, and one from before devices could share books', async () => {
+    const { a, backup } = await pair();
+    expect(await refusalOf(on(a, () => joinBooks(backup)))).toMatch(/made on this device/);
+    const old = newDevice('old');
+    await on(old, () => addProperty('Old books'));
+    await DBHelper.instance.close();
+    const db = new Database(old.file);
+    for (const t of ['sync_device', 'sync_nodes', 'sync_peers', 'sync_clock', 'sync_review'])
+      db.exec(`DROP TABLE ${t}`);
+    const image = db.serialize();
+    db.close();
+    const c = newDevice('c');
+    await on(c, () => addProperty('Kept'));
+    expect(await refusalOf(on(c, () => joinBooks(image)))).toMatch(/from before devices could share books/);
+    expect(((await books(c)).property as { name: string }[]).map((r) => r.name)).toEqual(['Kept']);
+  });
+
   it('two devices that claim the same block stop the sync loudly', async () => {
     const { a, b, backup, block } = await pair();
     const c = newDevice('c');

@@ -238,6 +238,9 @@ export async function receiveChanges(bytes: Uint8Array, now: Date = new Date()):
 const OLD_BACKUP =
   'This backup is from before devices could share books. Make a new backup on the other device, then join with it.';
 
+const OWN_BACKUP =
+  'This backup was made on this device. To go back to it, use "Restore Data"; to join, choose a backup of the other device.';
+
 /** This device takes the books of a whole backup of another device, in a block of its own. */
 export async function joinBooks(
   backup: Uint8Array,
@@ -250,6 +253,7 @@ export async function joinBooks(
     await restoreBackup(backup, {
       log: (image) => {
         if (!image) throw new BackupRejectedError(OLD_BACKUP);
+        if (image.node === me.node) throw new BackupRejectedError(OWN_BACKUP);
         block = freeBlock(image.blocks);
         return joinStatements(image, node, block, dateTimeText(now).slice(0, 16));
       },
