@@ -41,8 +41,8 @@ describe('documents', () => {
     await openApp(app.page);
     await sql(
       app.page,
-      `INSERT INTO landlord_details (name, address, phone, email, registration_number, paper_size, created, updated)
-       VALUES ('Omar Haddad', '4 Quay Street, Dubai', '5550199', 'omar@example.com', 'TRN 100-200', 'A4', '2026-01-01', '')`,
+      `INSERT INTO landlord_details (id, name, address, phone, email, registration_number, paper_size, created, updated)
+       VALUES (1, 'Omar Haddad', '4 Quay Street, Dubai', '5550199', 'omar@example.com', 'TRN 100-200', 'A4', '2026-01-01', '')`,
     );
     await seedTenancy(app.page, {
       property: PROPERTY,
