@@ -128,6 +128,20 @@ function typeFits(type: string, v: SqlValue): boolean {
   return typeof v === 'string';
 }
 
+const rowKey = (r: { tbl: number; row: number }) => `${r.tbl}:${r.row}`;
+
+/** The items of each row, in the order given. */
+function byRow<T extends { tbl: number; row: number }>(items: readonly T[]): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const item of items) {
+    const key = rowKey(item);
+    const list = out.get(key);
+    if (list) list.push(item);
+    else out.set(key, [item]);
+  }
+  return out;
+}
+
 interface Holder {
   key: Entry | Change;
   local: boolean;
@@ -168,7 +182,7 @@ export async function mergeChanges(
   const nodeIds = new Map(
     (await db.query('SELECT id, node FROM sync_nodes')).map((r) => [String(r.node), Number(r.id)]),
   );
-  const pairs = [...new Map(changes.map((c) => [`${c.tbl}:${c.row}`, [c.tbl, c.row]])).values()];
+  const pairs = [...new Map(changes.map((c) => [rowKey(c), [c.tbl, c.row]])).values()];
   const standing = (
     await db.query(
       `SELECT ${ENTRY_COLUMNS} FROM sync_clock c JOIN sync_nodes n ON n.id = c.node
@@ -176,6 +190,9 @@ export async function mergeChanges(
       [json(pairs)],
     )
   ).map(entryOf);
+  // By row, once: a file after a join carries every change of the books, one per cell.
+  const cameByRow = byRow(changes);
+  const standingByRow = byRow(standing);
   const local = new Map<number, Map<number, RowMap>>();
   for (let tbl = 0; tbl < SYNCED_TABLES.length; tbl++) {
     const ids = pairs.filter(([t]) => t === tbl).map(([, r]) => r);
@@ -189,9 +206,9 @@ export async function mergeChanges(
   const touched = new Set<number>();
   for (const [tbl, row] of pairs) {
     const decl = SYNCED_TABLES[tbl];
-    const mine = standing.filter((e) => e.tbl === tbl && e.row === row);
-    const came = changes.filter(
-      (c) => c.tbl === tbl && c.row === row && !mine.some((e) => sameKey(e, c) && e.node === c.node),
+    const mine = standingByRow.get(rowKey({ tbl, row })) ?? [];
+    const came = (cameByRow.get(rowKey({ tbl, row })) ?? []).filter(
+      (c) => !mine.some((e) => sameKey(e, c) && e.node === c.node),
     );
     if (came.length === 0) continue;
     const here = local.get(tbl)?.get(row);
