@@ -64,7 +64,12 @@ async function sizes(): Promise<Sizes> {
   return { books: sum(BOOK_TABLES), log: sum(SYNC_TABLE_NAMES), byTable };
 }
 
-async function registerMonthly(propertyId: number, unitId: number, name: string, start: string): Promise<number> {
+async function registerMonthly(
+  propertyId: number,
+  unitId: number,
+  name: string,
+  start: string,
+): Promise<number> {
   const opened = at(start, 9);
   const s = ScheduleState.forRegistration(opened);
   s.pickStartDate(at(start), opened);
@@ -128,7 +133,9 @@ async function yearOfFiftyUnits(): Promise<Pair> {
   const contracts: number[] = [];
   await on(a, async () => {
     for (let i = 0; i < UNITS; i++) {
-      contracts.push(await registerMonthly(propertyId, units[i], `Tenant ${i + 1}`, `2025-01-${pad(1 + (i % 28))}`));
+      contracts.push(
+        await registerMonthly(propertyId, units[i], `Tenant ${i + 1}`, `2025-01-${pad(1 + (i % 28))}`),
+      );
     }
     let paid = 0;
     for (const id of contracts) {
@@ -232,11 +239,14 @@ async function bigBook(): Promise<{ propertyId: number; unitId: number; contract
   const properties: number[] = [];
   const units: number[] = [];
   await DBHelper.instance.transaction(async (tx) => {
-    for (let p = 0; p < 100; p++) properties.push(await new DBProperty(tx).insertProperty(propertyRecord(`Property ${p + 1}`)));
+    for (let p = 0; p < 100; p++)
+      properties.push(await new DBProperty(tx).insertProperty(propertyRecord(`Property ${p + 1}`)));
     const made = await Promise.all(
       Array.from({ length: BIG_BOOK + 1 }, (_, i) =>
         new DBPropertyUnit(tx).insertPropertyUnit(
-          unitRecord(properties[i % 100], `Unit ${i + 1}`, { unit_status: i < BIG_BOOK ? 'Rented' : 'Available' }),
+          unitRecord(properties[i % 100], `Unit ${i + 1}`, {
+            unit_status: i < BIG_BOOK ? 'Rented' : 'Available',
+          }),
         ),
       ),
     );
@@ -323,7 +333,10 @@ async function joinBigBook(): Promise<void> {
         await addExpense(made.propertyId, 0, 5000);
         await addExpense(made.propertyId, 0, 5001);
         await registerMonthly(made.propertyId, made.unitId, 'New Tenant', '2026-02-01');
-        await prepareUpdateFunction({ name: 'Edited Tenant', mobile: '5550199', email: 'e@mail.test' }, made.contractId);
+        await prepareUpdateFunction(
+          { name: 'Edited Tenant', mobile: '5550199', email: 'e@mail.test' },
+          made.contractId,
+        );
       });
       file = await on(x, () => sendChanges());
     }
@@ -348,7 +361,9 @@ async function joinBigBook(): Promise<void> {
   console.log(
     `    joinBooks ${(median(joins) / 1000).toFixed(2)} s, receiveChanges ${(median(receives) / 1000).toFixed(2)} s; the file ${kB(file.bytes.length)} (${file.changes} changes)`,
   );
-  console.log(`    the backup's books ${kB(logged.books)}, its log ${kB(logged.log)} (${(logged.log / logged.books).toFixed(2)}x)`);
+  console.log(
+    `    the backup's books ${kB(logged.books)}, its log ${kB(logged.log)} (${(logged.log / logged.books).toFixed(2)}x)`,
+  );
 }
 
 export async function benchSync(): Promise<void> {
