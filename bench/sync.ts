@@ -206,12 +206,16 @@ async function dayOfChanges(pair: Pair): Promise<void> {
         pair.contracts[run],
       );
     });
+    // One process plays both devices: switching closes one's books and opens the other's,
+    // which no phone does between the two, so that is left out of the time.
     const t0 = performance.now();
     const file = await on(a, () => sendChanges());
+    const sent = performance.now() - t0;
+    await on(b, async () => {});
     const t1 = performance.now();
     const got = await on(b, () => receiveChanges(file.bytes));
-    times.push(performance.now() - t0);
-    sendTimes.push(t1 - t0);
+    times.push(sent + performance.now() - t1);
+    sendTimes.push(sent);
     bytes.push(file.bytes.length);
     counts.push(file.changes);
     if (got.applied === 0) throw new Error('the day reached B without a change');
@@ -340,6 +344,8 @@ async function joinBigBook(): Promise<void> {
       });
       file = await on(x, () => sendChanges());
     }
+    // The new device's first start makes its empty books before the landlord can join.
+    await on(y, async () => {});
     const t1 = performance.now();
     await on(y, () => joinBooks(backup));
     const t2 = performance.now();
@@ -351,6 +357,16 @@ async function joinBigBook(): Promise<void> {
     await DBHelper.instance.close();
     rmSync(y.dir, { recursive: true, force: true });
   }
+  // Had the new device sent its first file before the day's came: the day's file then
+  // holds only the day's changes.
+  const z = newDevice('Z');
+  await on(z, () => joinBooks(backup));
+  await pass(z, x);
+  const after = await on(x, () => sendChanges());
+  const t4 = performance.now();
+  await on(z, () => receiveChanges(after.bytes));
+  const afterHello = performance.now() - t4;
+
   const ms = median(times);
   console.log(
     `\nsync: a new device from a backup of ${BIG_BOOK.toLocaleString('en')} contracts (${kB(backup.length)}; book built in ${(built / 1000).toFixed(1)} s), medians of ${RUNS} runs`,
@@ -360,6 +376,9 @@ async function joinBigBook(): Promise<void> {
   );
   console.log(
     `    joinBooks ${(median(joins) / 1000).toFixed(2)} s, receiveChanges ${(median(receives) / 1000).toFixed(2)} s; the file ${kB(file.bytes.length)} (${file.changes} changes)`,
+  );
+  console.log(
+    `    had the new device sent a file first: the day's file ${kB(after.bytes.length)} (${after.changes} changes), received in ${afterHello.toFixed(0)} ms`,
   );
   console.log(
     `    the backup's books ${kB(logged.books)}, its log ${kB(logged.log)} (${(logged.log / logged.books).toFixed(2)}x)`,
