@@ -13,6 +13,7 @@ const OTHERS = [
   'expenses.ts',
   'renewal.ts',
   'documents.ts',
+  'sync.ts',
 ];
 
 await benchStore();
