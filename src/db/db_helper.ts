@@ -12,8 +12,7 @@ import {
 import { classifyStoreFailure } from '../platform/sqlite/failures';
 import { Database } from './scheduler';
 import { ADDED_STATEMENTS, ADDED_TABLE_NAMES, CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
-import { captureStatements, FORGET_PENDING, loadCapture } from './sync/capture';
-import { loadClock } from './sync/clock';
+import { FORGET_PENDING, startCapture } from './sync/capture';
 import { SYNC_STATEMENTS, SYNC_TABLE_NAMES } from './sync/sync_tables';
 import type { SqlExecutor, Transaction } from './transaction';
 
@@ -148,7 +147,13 @@ export class DBHelper {
    */
   async withImage<T>(bytes: Uint8Array, work: (session: ImageSession) => Promise<T>): Promise<T> {
     const db = await this.database;
+    // The change log is set up first, as the first write sets it up: a restore writes it,
+    // and leaves nothing to record. Both are issued at once, so that nothing issued after
+    // this call can run between them.
+    const logReady = db.transaction(async () => {});
     const result = await db.exclusive(async (driver) => {
+      // Books that cannot be written can still have a file checked against them.
+      await logReady.catch(() => {});
       await attach(driver, bytes);
       try {
         return await work(sessionOf(driver));
@@ -156,10 +161,11 @@ export class DBHelper {
         await driver.detachImage(IMAGE_SCHEMA);
         // What the work copied is the image's, not a change made on this device, and
         // the ids this device mints go on past whatever it brought.
-        await driver.batch([{ sql: FORGET_PENDING }]);
+        await driver.batch([{ sql: FORGET_PENDING }]).catch(() => {});
+        // Before any write issued meanwhile can start.
+        db.recordChangesWith(startCapture);
       }
     });
-    await this._loadCapture(db);
     return result;
   }
 
@@ -228,8 +234,6 @@ export class DBHelper {
     // Sent together, each without waiting for the one before: the driver runs them in
     // issue order, and none of them has to wait for a busy page to hear an answer.
     // Behind a failed open they fail too; then only the open's failure counts.
-    // The clock's code loads while the file opens: the first write needs it.
-    loadClock().catch(() => {});
     const opened = driver.open(path);
     const version = driver.userVersion();
     const tables = driver.batch([{ sql: ADDED_TABLES_PRESENT }]);
@@ -268,7 +272,8 @@ export class DBHelper {
             console.warn('The newer tables could not be added to books that cannot be written', e);
           });
       }
-      await this._startCapture(db);
+      // Every write from here on records its changes; the first makes what that needs.
+      db.recordChangesWith(startCapture);
       // Answered before the tables were, so already settled. Read from a file that
       // needed its schema written first, they are stale or failed: dropped, and the
       // first query reads afresh (and meets any failure itself).
@@ -282,28 +287,6 @@ export class DBHelper {
     } catch (e) {
       await driver.close().catch(() => {});
       throw e;
-    }
-  }
-
-  /**
-   * From here on every write is recorded in the change log. Books that cannot be written
-   * (storage full) open all the same, to be read.
-   */
-  private async _startCapture(db: Database): Promise<void> {
-    const tables = await db.query(`SELECT name FROM main.sqlite_master WHERE type = 'table'`);
-    const present = new Set(tables.map((r) => String(r.name)));
-    await db.exclusive((driver) => driver.batch(captureStatements(present).map((sql) => ({ sql }))));
-    await this._loadCapture(db);
-  }
-
-  private async _loadCapture(db: Database): Promise<void> {
-    db.capture = null;
-    try {
-      db.capture = await loadCapture(db);
-    } catch (e) {
-      const kind = classifyStoreFailure(e);
-      if (kind !== 'full' && kind !== 'readonly') throw e;
-      console.warn('These books cannot record changes: they cannot be written', e);
     }
   }
 

@@ -36,16 +36,24 @@ export class Database implements SqlExecutor {
   private early: { statement: Statement; rows: RowMap[]; writesIssued: number }[] = [];
 
   /**
-   * What records the changes of every write, once the books are open: then every write
-   * runs as a transaction of its own, so that its changes are recorded with it or not at all.
+   * What records the changes of every write, made by `startCapture` in the first write's
+   * own transaction (nothing of it delays the opening). Once it is given, every write runs
+   * as a transaction of its own, so that its changes are recorded with it or not at all.
    */
-  capture: WriteCapture | null = null;
+  private capture: WriteCapture | null = null;
+  private startCapture: ((tx: SqlExecutor) => Promise<WriteCapture>) | null = null;
 
   constructor(readonly driver: SqlDriver) {}
 
-  newId(table: string): number {
-    if (!this.capture) throw new NoCaptureError();
-    return this.capture.newId(table);
+  /** From the next write on, changes are recorded by what `start` makes, afresh. */
+  recordChangesWith(start: (tx: SqlExecutor) => Promise<WriteCapture>): void {
+    this.startCapture = start;
+    this.capture = null;
+  }
+
+  insertWithNewId(table: string, sql: string, values: readonly SqlValue[]): Promise<number> {
+    if (!this.startCapture) return Promise.reject(new NoCaptureError());
+    return this.transaction((tx) => tx.insertWithNewId(table, sql, values));
   }
 
   /**
@@ -74,12 +82,12 @@ export class Database implements SqlExecutor {
   }
 
   insert(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    if (this.capture) return this.transaction((tx) => tx.insert(sql, params));
+    if (this.startCapture) return this.transaction((tx) => tx.insert(sql, params));
     return this.one({ sql, params }, true).then((r) => r.lastInsertId);
   }
 
   update(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    if (this.capture) return this.transaction((tx) => tx.update(sql, params));
+    if (this.startCapture) return this.transaction((tx) => tx.update(sql, params));
     return this.one({ sql, params }, true).then((r) => r.changes);
   }
 
@@ -91,8 +99,13 @@ export class Database implements SqlExecutor {
         writes: true,
         refuse: reject,
         start: async () => {
-          const tx = new Transaction(this.driver, mode, this.capture);
+          const tx = new Transaction(this.driver, mode, () => this.capture);
+          let started = false;
           try {
+            if (this.startCapture && !this.capture) {
+              this.capture = await this.startCapture(tx);
+              started = true;
+            }
             const result = await work(tx);
             // A failure that the work caught and went past still undoes everything.
             if (tx.failed) throw tx.failed;
@@ -102,6 +115,8 @@ export class Database implements SqlExecutor {
             resolve(result);
           } catch (e) {
             await tx.rollback();
+            // Made in the transaction undone: made again by the next write.
+            if (started) this.capture = null;
             reject(e);
           }
         },

@@ -45,7 +45,7 @@ export function insertOrUpdate<D extends TableDecl>(
   const t = statementsOf(decl);
   return record.id !== 0
     ? db.update(t.update, [...values, record.id])
-    : db.insert(t.insert, [db.newId(decl.name), ...values]);
+    : db.insertWithNewId(decl.name, t.insert, values);
 }
 
 /** The statement `selectAll` runs. */

@@ -7,8 +7,11 @@ export interface SqlExecutor {
   insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs an UPDATE (or any other write); yields the number of rows changed. */
   update(sql: string, params?: readonly SqlValue[]): Promise<number>;
-  /** A new id of a row of `table`, from this device's block, for the insert about to be issued. */
-  newId(table: string): number;
+  /**
+   * Runs an INSERT into `table` whose first parameter is the row's id, which the store
+   * mints from this device's block (`values` are the others); yields the id.
+   */
+  insertWithNewId(table: string, sql: string, values: readonly SqlValue[]): Promise<number>;
 }
 
 /** What records each write's changes: it mints ids and stamps a write's changes as it ends. */
@@ -54,14 +57,15 @@ export class Transaction implements SqlExecutor {
   constructor(
     private readonly driver: SqlDriver,
     mode: BeginMode,
-    private readonly capture: WriteCapture | null = null,
+    private readonly capture: () => WriteCapture | null = () => null,
   ) {
     this.prefix = [{ sql: `BEGIN ${mode}` }];
   }
 
-  newId(table: string): number {
-    if (!this.capture) throw new NoCaptureError();
-    return this.capture.newId(table);
+  insertWithNewId(table: string, sql: string, values: readonly SqlValue[]): Promise<number> {
+    const capture = this.capture();
+    if (!capture) return Promise.reject(new NoCaptureError());
+    return this.insert(sql, [capture.newId(table), ...values]);
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<RowMap[]> {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { gzipSync, strToU8 } from 'fflate';
+import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { type DeviceDir, newDevice, on } from '../../test/devices';
 import { addProperty, addUnit, at, registrationOf } from '../../test/fixtures';
@@ -31,7 +31,7 @@ import {
   syncStatus,
   takeOther,
 } from './sync';
-import { decodeSyncFile } from './sync_file';
+import { decodeSyncFile, packSyncBody } from './sync_file';
 import { registerTenant } from './tenant_registration';
 
 const NOW = at('2026-12-01', 9);
@@ -316,15 +316,20 @@ describe('files that are not taken', () => {
   it.each<[string, (f: Uint8Array, other: Uint8Array) => Uint8Array, RegExp]>([
     ['from other books', (_, other) => other, /belongs to other books/],
     ['cut short', (f) => f.slice(0, f.length - 20), /damaged/],
+    ...[0.3, 0.5, 0.8].map((at): [string, (f: Uint8Array) => Uint8Array, RegExp] => [
+      `with a byte changed ${Math.round(at * 100)}% of the way in`,
+      (f) => f.map((x, i) => (i === Math.floor((f.length - 1) * at) ? x ^ 0x5a : x)),
+      /damaged/,
+    ]),
     [
-      'with a byte changed',
-      (f) => f.map((x, i) => (i === Math.floor(f.length / 2) ? x ^ 0xff : x)),
+      'whose text was changed after it was made',
+      (f) => gzipSync(strToU8(strFromU8(gunzipSync(f)).replace('From B', 'From C'))),
       /damaged/,
     ],
     ['not a sync file at all', () => new TextEncoder().encode('hello'), /not a file of changes/],
     [
       'from a newer version',
-      () => gzipSync(strToU8(JSON.stringify({ format: 'habiton-sync', version: 2 }))),
+      () => packSyncBody({ format: 'habiton-sync', version: 2 }),
       /newer version of Habiton/,
     ],
   ])('a file %s gets a clear message and changes nothing', async (_, make, message) => {
@@ -364,7 +369,7 @@ describe('files that are not taken', () => {
       changes: file.changes.map((c) => [c.tbl, c.row, ahead, c.counter, c.node, c.rank, c.mask, c.values]),
       files: {},
     };
-    const bytes = gzipSync(strToU8(JSON.stringify(body)));
+    const bytes = packSyncBody(body);
     expect(await refusalOf(on(a, () => receiveChanges(bytes)))).toMatch(/clock of .* is 47 minutes ahead/);
     // A file made while the sender's clock was off, with stamps still in line, is taken, with a word on it.
     const late = {
@@ -372,7 +377,7 @@ describe('files that are not taken', () => {
       changes: body.changes.map((c) => [...c.slice(0, 2), file.changes[0].millis, ...c.slice(3)]),
       sentAt: Date.now() - 3 * 3600_000,
     };
-    const outcome = await on(a, () => receiveChanges(gzipSync(strToU8(JSON.stringify(late)))));
+    const outcome = await on(a, () => receiveChanges(packSyncBody(late)));
     expect(outcome.clockOffMinutes).toBeGreaterThanOrEqual(179);
   });
 

@@ -343,7 +343,7 @@ export async function takeOther(id: number): Promise<void> {
   if (r.kind === 'deleted') {
     const decl = SYNCED_TABLES[r.tbl];
     const whole =
-      decl && decl.columns.slice(1).every((c) => c.type === 'BLOB' || other.columns.includes(c.name));
+      decl?.columns.slice(1).every((c) => c.type === 'BLOB' || other.columns.includes(c.name));
     if (!whole)
       throw new SyncRefusal(
         'Only the changed cells of this row reached this device; it cannot be made again here.',

@@ -2,8 +2,10 @@ import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import type { Change, ChangeValue } from '../db/sync/exchange';
 import { RANK, SYNCED_TABLES } from '../db/sync/sync_tables';
 
-// The sync file: one device's changes that the others may lack, as gzip-packed JSON.
-// Bytes (receipt photos, documents) are carried once each, by hash, beside the changes.
+// The sync file: one device's changes that the others may lack, as gzip-packed JSON
+// behind a line with its CRC-32 (the unpacking does not check gzip's own, and a file
+// bent in transit can still unpack). Bytes (receipt photos, documents) are carried once
+// each, by hash, beside the changes.
 
 export const SYNC_FORMAT = 'habiton-sync';
 export const SYNC_VERSION = 1;
@@ -81,7 +83,26 @@ export async function encodeSyncFile(f: SyncFile): Promise<Uint8Array> {
     changes,
     files,
   };
-  return gzipSync(strToU8(JSON.stringify(body)), { level: 6 });
+  return packSyncBody(body);
+}
+
+/** A file's body packed as a sync file is. */
+export function packSyncBody(body: unknown): Uint8Array {
+  const text = JSON.stringify(body);
+  return gzipSync(strToU8(`${crcText(text)}\n${text}`), { level: 6 });
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+/** CRC-32 (as gzip and PNG have it) of the text's UTF-8 bytes, as 8 hex digits. */
+function crcText(text: string): string {
+  let c = 0xffffffff;
+  for (const b of strToU8(text)) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return ((c ^ 0xffffffff) >>> 0).toString(16).padStart(8, '0');
 }
 
 const DAMAGED = 'This file is damaged and cannot be read. Send the changes again from the other device.';
@@ -114,9 +135,13 @@ export function decodeSyncFile(bytes: Uint8Array): SyncFile {
   } catch {
     throw new SyncFileError(bytes.length > 2 && bytes[0] === 0x1f && bytes[1] === 0x8b ? DAMAGED : NOT_SYNC);
   }
+  const head = /^([0-9a-f]{8})\n/.exec(text);
+  if (!head) throw new SyncFileError(NOT_SYNC);
+  const json = text.slice(head[0].length);
+  if (crcText(json) !== head[1]) throw new SyncFileError(DAMAGED);
   let body: Record<string, unknown>;
   try {
-    body = JSON.parse(text);
+    body = JSON.parse(json);
   } catch {
     throw new SyncFileError(DAMAGED);
   }

@@ -257,15 +257,16 @@ function usedInBlock(block: number, present: ReadonlySet<string>): string {
 }
 
 /**
- * Loads this device's place in the change log, making it on the first open: books that
- * exist already keep block 0, so none of their ids changes.
+ * Sets up the recording of changes on this connection, inside the first write's own
+ * transaction: the triggers, the clock, and this device's place in the change log, made
+ * on the first write ever (books that exist already keep block 0, so none of their ids
+ * changes).
  */
-export async function loadCapture(db: SqlExecutor): Promise<SyncCapture> {
-  // Only reads, once the device is made: a write here would drop the answers read with
-  // the opening, which the first screen is drawn from.
+export async function startCapture(db: SqlExecutor): Promise<SyncCapture> {
   const present = new Set(
     (await db.query(`SELECT name FROM main.sqlite_master WHERE type = 'table'`)).map((r) => String(r.name)),
   );
+  for (const sql of captureStatements(present)) void db.update(sql);
   let [device] = await db.query(DEVICE);
   if (!device) {
     const node = newNode();

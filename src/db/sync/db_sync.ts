@@ -51,9 +51,10 @@ export class DBSync {
     return this.tx ?? DBHelper.instance.database;
   }
 
+  /** This device; made, should nothing have been written yet, as the first write makes it. */
   async device(): Promise<Device> {
-    const db = await this.db();
-    const [r] = await db.query('SELECT book, epoch, node, block, name FROM sync_device');
+    const read = (db: SqlExecutor) => db.query('SELECT book, epoch, node, block, name FROM sync_device');
+    const [r] = await (this.tx ? read(this.tx) : DBHelper.instance.transaction(read));
     if (!r) throw new Error('These books have no sync record');
     return {
       book: String(r.book),
@@ -167,13 +168,12 @@ export async function writeCells(
 export async function recreateRow(tbl: number, columns: string[], values: SqlValue[]): Promise<number> {
   const decl = tableAt(tbl);
   const db = await DBHelper.instance.database;
-  const id = db.newId(decl.name);
   const names = decl.columns.slice(1).map((c) => c.name);
-  await db.insert(
+  return db.insertWithNewId(
+    decl.name,
     `INSERT INTO ${decl.name} (id, ${names.join(', ')}) VALUES (?, ${names.map(() => '?').join(', ')})`,
-    [id, ...names.map((c) => (columns.includes(c) ? (values[columns.indexOf(c)] ?? null) : null))],
+    names.map((c) => (columns.includes(c) ? (values[columns.indexOf(c)] ?? null) : null)),
   );
-  return id;
 }
 
 function tableAt(tbl: number) {
