@@ -102,13 +102,15 @@ export async function sendChanges(
   const file = await DBHelper.instance.transaction(async (tx) => {
     const store = new DBSync(tx);
     const [me, peers, seen] = await Promise.all([store.device(), store.peers(), store.seen()]);
-    const changes = await changesAfter(tx, heldEverywhere(peers));
+    const held = heldEverywhere(peers);
+    const changes = await changesAfter(tx, held);
     const f: SyncFile = {
       book: me.book,
       epoch: me.epoch,
       from: { node: me.node, name: me.name, block: me.block },
       peers: peers.map(({ node, name, block, confirmed }) => ({ node, name, block, confirmed })),
       seen: Object.fromEntries(seen),
+      after: Object.fromEntries(held),
       sentAt: now.getTime(),
       changes,
     };
@@ -187,8 +189,14 @@ export async function receiveChanges(bytes: Uint8Array, now: Date = new Date()):
   let outcome: { applied: number; reviewAdded: number };
   try {
     outcome = await DBHelper.instance.transaction(async (tx) => {
-      const { applied, conflicts } = await mergeChanges(tx, file.changes, new Map(Object.entries(file.seen)));
       const sync = new DBSync(tx);
+      // The file left out what the devices its sender knows hold. Unless this device held
+      // all of that already, it does not hold everything the sender did, and says so no more
+      // than before: the others then send it what it lacks.
+      const held = await sync.seen();
+      const whole = Object.entries(file.after).every(([node, stamp]) => (held.get(node) ?? '') >= stamp);
+      const sent = new Map(Object.entries(file.seen));
+      const { applied, conflicts } = await mergeChanges(tx, file.changes, sent, whole ? sent : new Map());
       const sender = peers.find((k) => k.node === file.from.node);
       await sync.savePeer({ ...file.from, confirmed: newestOf(sender?.confirmed ?? {}, file.seen), heard });
       // What a third device said it held, passed on: such word only ever grows, so the

@@ -25,6 +25,12 @@ export interface SyncFile {
   peers: (SyncDeviceInfo & { confirmed: Record<string, string> })[];
   /** Per device of origin, the newest change the sender held. */
   seen: Record<string, string>;
+  /**
+   * Per device of origin, the stamp after which the file holds every change of it that
+   * stands on the sender (an origin not named: all of them). The sender leaves out what
+   * the devices it knows hold; a device it does not know yet may lack some of that.
+   */
+  after: Record<string, string>;
   /** The sender's clock when it made the file, as milliseconds since 1970. */
   sentAt: number;
   changes: Change[];
@@ -79,6 +85,7 @@ export async function encodeSyncFile(f: SyncFile): Promise<Uint8Array> {
     from: f.from,
     peers: f.peers,
     seen: f.seen,
+    after: f.after,
     sentAt: f.sentAt,
     changes,
     files,
@@ -155,6 +162,7 @@ export function decodeSyncFile(bytes: Uint8Array): SyncFile {
   if (!isText(body.book) || !isInt(body.epoch) || !isInt(body.sentAt) || !Array.isArray(body.changes))
     throw new SyncFileError(DAMAGED);
   const seen = vector(body.seen);
+  const after = vector(body.after);
   const changes: Change[] = body.changes.map((c: unknown) => {
     if (!Array.isArray(c) || c.length !== 8) throw new SyncFileError(DAMAGED);
     const [tbl, row, millis, counter, node, rank, mask, values] = c;
@@ -194,6 +202,7 @@ export function decodeSyncFile(bytes: Uint8Array): SyncFile {
         }))
       : [],
     seen,
+    after,
     sentAt: body.sentAt,
     changes,
   };

@@ -153,12 +153,14 @@ interface Holder {
  * device ends with the same books whatever order the changes reach it in. The merge's
  * own writes are not changes of this device. `sent` is what the sender held: a change
  * here stamped after it was made without the sender knowing it, so the two are
- * concurrent. Yields the cells that changed and the conflicts to review.
+ * concurrent. `held` is what these books hold once the changes are in, per device of
+ * origin (see `DBSync.seen`). Yields the cells that changed and the conflicts to review.
  */
 export async function mergeChanges(
   db: SqlExecutor,
   changes: readonly Change[],
   sent: ReadonlyMap<string, string>,
+  held: ReadonlyMap<string, string>,
 ): Promise<{ applied: number; conflicts: Conflict[] }> {
   for (const ch of changes) {
     const decl = SYNCED_TABLES[ch.tbl];
@@ -348,7 +350,7 @@ export async function mergeChanges(
   }
 
   for (const s of entryWrites(before, after)) await db.update(s.sql, s.params);
-  for (const [node, stamp] of sent)
+  for (const [node, stamp] of held)
     await db.update('UPDATE sync_nodes SET seen = ? WHERE node = ? AND seen < ?', [stamp, node, stamp]);
   await db.update(FORGET_PENDING);
 
