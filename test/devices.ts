@@ -30,3 +30,9 @@ export async function on<T>(device: DeviceDir, work: () => Promise<T>): Promise<
   }
   return work();
 }
+
+/** Closes the books of whichever device holds the store, so their files can be read or copied. */
+export async function off(): Promise<void> {
+  await DBHelper.instance.close();
+  current = null;
+}
