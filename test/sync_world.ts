@@ -11,18 +11,6 @@ import { peek } from './fresh_store';
 // sends and receipts: a schedule is drawn from a seed, so a failing one can be run again
 // from the seed it prints, and is written out step by step as it runs.
 
-/** A small seeded generator (mulberry32): the same seed gives the same schedule. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export const pick = <T>(rand: () => number, list: readonly T[]): T => list[Math.floor(rand() * list.length)];
 
 export function shuffled<T>(rand: () => number, list: readonly T[]): T[] {

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { seededRandom } from '../../test/seeded_random';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './browser';
 import { BOOK_TABLES, booksDigest, imageDigest, rowsDigest, withBooksOnDisk } from './pool_files';
 
@@ -108,18 +109,6 @@ export function killChromium(running: Running): Promise<void> {
       child.kill('SIGKILL');
     }
   });
-}
-
-/** A seeded generator, so a run that found something can be repeated. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Adds a free unit for the next trial; yields its id (committed before anything else). */
@@ -288,7 +277,7 @@ const stratified = (i: number, count: number, from: number, to: number, next: ()
 export async function runKillTrials(options: TrialOptions): Promise<TrialReport> {
   const log = options.log ?? (() => {});
   const seed = options.seed ?? Date.now() % 1_000_000;
-  const next = random(seed);
+  const next = seededRandom(seed);
   const profile = mkdtempSync(join(tmpdir(), 'habiton-kill-'));
   const report: TrialReport = {
     trials: 0,
@@ -479,7 +468,7 @@ const seedBigBooks = (page: Page) =>
 export async function runRestoreKillTrials(options: TrialOptions): Promise<RestoreTrialReport> {
   const log = options.log ?? (() => {});
   const seed = options.seed ?? Date.now() % 1_000_000;
-  const next = random(seed + 1);
+  const next = seededRandom(seed + 1);
   const profile = mkdtempSync(join(tmpdir(), 'habiton-kill-restore-'));
   const report: RestoreTrialReport = {
     trials: 0,

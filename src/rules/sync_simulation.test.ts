@@ -3,7 +3,8 @@ import type { DeviceDir } from '../../test/devices';
 import { off, on } from '../../test/devices';
 import { addProperty, addUnit, at, contractById, registrationOf, renewalOf } from '../../test/fixtures';
 import { peek } from '../../test/fresh_store';
-import { booksText, copies, prng, Schedule, shuffled, threeDevices } from '../../test/sync_world';
+import { seededRandom } from '../../test/seeded_random';
+import { booksText, copies, Schedule, shuffled, threeDevices } from '../../test/sync_world';
 import { DBHelper, type SqlValue } from '../db/db_helper';
 import { DBPropertyExpenses } from '../db/expenses/db_expenses';
 import { expenseEntryOf } from '../db/expenses/expense_model';
@@ -210,21 +211,24 @@ function renewalClosedAs(reason: string) {
   };
 }
 
-/** The payment of the actor `paidBy` stands on a row retired as Terminated, its contract Terminated. */
-async function paidThenTerminated({ run, books, actors }: Ending, payer: number) {
-  const device = run.devices[actors[payer]].name;
+/** On every device, the payment typed on `device` stands on the date, its row also holding `more`. */
+function paymentStands(run: Schedule, books: Books, device: string, more: Record<string, string> = {}) {
+  const columns = ['status', 'paid_amount', 'notes', ...Object.keys(more)];
   for (const d of run.devices) {
-    const [row] = rowsOf(
-      d,
-      'SELECT status, paid_amount, notes, active FROM payment_dates WHERE id = ?',
-      books.paymentId,
-    );
+    const [row] = rowsOf(d, `SELECT ${columns.join(', ')} FROM payment_dates WHERE id = ?`, books.paymentId);
     expect(row, `${d.name}: ${run.describe()}`).toEqual({
       status: 'Paid',
       paid_amount: amountOf(device),
       notes: payeeOf(device),
-      active: TERMINATED,
+      ...more,
     });
+  }
+}
+
+/** The payment of the `payer`-th actor stands on a row retired as Terminated, its contract Terminated. */
+function paidThenTerminated({ run, books, actors }: Ending, payer: number) {
+  paymentStands(run, books, run.devices[actors[payer]].name, { active: TERMINATED });
+  for (const d of run.devices) {
     const [contract] = rowsOf(
       d,
       'SELECT lease_status, anY_action FROM property_unit_contracts WHERE id = ?',
@@ -243,25 +247,16 @@ const CASES: Case[] = [
     actions: [pay, pay],
     check: async ({ run, books, actors }) => {
       const [first, second] = actors.map((i) => run.devices[i].name);
-      for (const d of run.devices) {
-        const [row] = rowsOf(
-          d,
-          'SELECT status, paid_amount, notes FROM payment_dates WHERE id = ?',
-          books.paymentId,
-        );
-        expect(row, `${d.name}: ${run.describe()}`).toEqual({
-          status: 'Paid',
-          paid_amount: amountOf(first),
-          notes: payeeOf(first),
-        });
-      }
+      paymentStands(run, books, first);
       const reviews = await reviewsEverywhere(run.devices);
-      const second_ = reviews.filter(
+      const ofSecond = reviews.filter(
         (r) =>
           r.kind === 'payment' &&
           r.other.values.some((v) => v.label === 'Notes' && v.value === payeeOf(second)),
       );
-      expect(second_.length, `the second payment for review somewhere: ${run.describe()}`).toBeGreaterThan(0);
+      expect(ofSecond.length, `the second payment for review somewhere: ${run.describe()}`).toBeGreaterThan(
+        0,
+      );
     },
   },
   {
@@ -277,12 +272,12 @@ const CASES: Case[] = [
   {
     name: 'terminated on one device, then paid on another: the payment stands on a retired row',
     actions: [closing(TERMINATED), pay],
-    check: (end) => paidThenTerminated(end, 1),
+    check: async (end) => paidThenTerminated(end, 1),
   },
   {
     name: 'paid on one device, then terminated on another: the payment stands on a retired row',
     actions: [pay, closing(TERMINATED)],
-    check: (end) => paidThenTerminated(end, 0),
+    check: async (end) => paidThenTerminated(end, 0),
   },
   {
     name: 'an expense edited on two devices: the later edit stands, the other is for review',
@@ -350,7 +345,7 @@ const CASES: Case[] = [
 
 /** Acts out `c` on fresh copies of the three devices in the order drawn from `seed`, then checks. */
 async function play(c: Case, seed: number): Promise<void> {
-  const rand = prng(seed);
+  const rand = seededRandom(seed);
   const run = new Schedule(seed, copies(template.devices), rand);
   const books = template.made;
   const actors = shuffled(rand, [0, 1, 2]).slice(0, c.actions.length);
@@ -393,7 +388,7 @@ describe('a file made for the devices its sender knows', () => {
     // B learns A's edit from A, then sends to C, which B has never heard from: B leaves the
     // edit out, since every device B knows has it. Had C counted it as held, no device
     // would ever send it to C.
-    const run = new Schedule(0, copies(template.devices), prng(0));
+    const run = new Schedule(0, copies(template.devices), seededRandom(0));
     const books = template.made;
     const [a, b, c] = [0, 1, 2];
     await run.act(c, 'edits the expense', () => editExpense.work('C', books, 0));
