@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ALL_TABLES } from '../src/db/schema';
@@ -32,6 +32,7 @@ export async function threeDevices<T>(build: () => Promise<T>): Promise<{ device
   const backup = await on(a, backupImage);
   const b = newDevice('B');
   const c = newDevice('C');
+  dirs.push(a.dir, b.dir, c.dir);
   await on(b, () => joinBooks(backup));
   await on(c, () => joinBooks(backup));
   await off();
@@ -43,8 +44,16 @@ export function copies(devices: readonly DeviceDir[]): DeviceDir[] {
   return devices.map((d) => {
     const dir = mkdtempSync(join(tmpdir(), `habiton-${d.name}-`));
     cpSync(d.dir, dir, { recursive: true });
+    dirs.push(dir);
     return { name: d.name, dir, file: join(dir, 'habiton.db') };
   });
+}
+
+const dirs: string[] = [];
+
+/** Removes every directory of the devices made here so far. */
+export function discardDevices(): void {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
 /** Every row of every table of the books, ordered by id, as text: bytes as hex. */

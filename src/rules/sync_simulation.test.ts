@@ -1,10 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { DeviceDir } from '../../test/devices';
-import { off, on } from '../../test/devices';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DeviceDir, off, on } from '../../test/devices';
 import { addProperty, addUnit, at, contractById, registrationOf, renewalOf } from '../../test/fixtures';
 import { peek } from '../../test/fresh_store';
 import { seededRandom } from '../../test/seeded_random';
-import { booksText, copies, Schedule, shuffled, threeDevices } from '../../test/sync_world';
+import { booksText, copies, discardDevices, Schedule, shuffled, threeDevices } from '../../test/sync_world';
 import { DBHelper, type SqlValue } from '../db/db_helper';
 import { DBPropertyExpenses } from '../db/expenses/db_expenses';
 import { expenseEntryOf } from '../db/expenses/expense_model';
@@ -72,6 +71,7 @@ let template: { devices: DeviceDir[]; made: Books };
 beforeAll(async () => {
   template = await threeDevices(makeBooks);
 });
+afterAll(discardDevices);
 
 /** One landlord's action on one device, given the device's name. */
 interface Action {
