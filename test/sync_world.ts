@@ -1,9 +1,9 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ALL_TABLES } from '../src/db/schema';
 import { backupImage } from '../src/rules/backup';
-import { joinBooks, receiveChanges, SyncRefusal, sendChanges } from '../src/rules/sync';
+import { joinBooks, receiveChanges, sendChanges } from '../src/rules/sync';
 import { type DeviceDir, newDevice, off, on } from './devices';
 import { peek } from './fresh_store';
 
@@ -79,7 +79,6 @@ async function clockMovedPast(millis: number): Promise<void> {
   while (Date.now() <= millis) await new Promise((r) => setImmediate(r));
 }
 
-const NOT_YET = 'This file needs changes that have not reached this device yet.';
 
 interface SentFile {
   n: number;
@@ -124,23 +123,14 @@ export class Schedule {
   }
 
   /**
-   * Device `to` takes the file. A device refuses a change to a row it has not got yet,
-   * which a file made by a device that does not know it yet may hold: then nothing of the
-   * file is taken, the file stays as it was, and the row comes with a later file.
+   * Device `to` takes the file. A file may hold a change to a row the device has not got
+   * yet (made by a device that does not know it): the device takes the rest, and the row
+   * comes with a later file.
    */
   async deliver(f: SentFile, to: number): Promise<void> {
     const d = this.devices[to];
     this.log.push(`${d.name} takes #${f.n}`);
-    await on(d, async () => {
-      const before = readFileSync(d.file);
-      try {
-        await receiveChanges(f.bytes);
-      } catch (e) {
-        if (!(e instanceof SyncRefusal && e.message.startsWith(NOT_YET))) throw e;
-        this.log.push(`${d.name} refuses #${f.n}`);
-        if (!readFileSync(d.file).equals(before)) throw new Error(`${d.name} refused #${f.n} but its file changed`);
-      }
-    });
+    await on(d, () => receiveChanges(f.bytes));
   }
 
   /**

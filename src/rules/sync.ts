@@ -350,8 +350,7 @@ export async function takeOther(id: number): Promise<void> {
   const other = sideOf(r.other);
   if (r.kind === 'deleted') {
     const decl = SYNCED_TABLES[r.tbl];
-    const whole =
-      decl?.columns.slice(1).every((c) => c.type === 'BLOB' || other.columns.includes(c.name));
+    const whole = decl?.columns.slice(1).every((c) => c.type === 'BLOB' || other.columns.includes(c.name));
     if (!whole)
       throw new SyncRefusal(
         'Only the changed cells of this row reached this device; it cannot be made again here.',

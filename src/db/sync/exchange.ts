@@ -202,6 +202,7 @@ export async function mergeChanges(
   }
 
   let applied = 0;
+  let waiting = 0;
   const conflicts: Conflict[] = [];
   const before: Entry[] = [];
   const after: Entry[] = [];
@@ -238,6 +239,18 @@ export async function mergeChanges(
     }
     const rowHolder = holders.find((h) => ((won.get(h) ?? 0) & ROW_BIT) !== 0);
     const deleted = rowHolder?.key.rank === RANK.deletion;
+    // A change to a row this device never got, without the row's making: the making
+    // travels in some other device's file. The row waits for it, and these books say
+    // they hold no more than before, so that the changes come again.
+    const whole =
+      deleted ||
+      here !== undefined ||
+      (rowHolder !== undefined &&
+        columnsOf(decl).every(({ bit }) => [...won].some(([h, m]) => (m & bit) !== 0 && !h.local)));
+    if (!whole) {
+      waiting++;
+      continue;
+    }
 
     // What the landlord may want to look at: a concurrent change that lost, or won.
     const pairsLost = new Map<string, { winner: Holder; loser: Holder; bits: number[] }>();
@@ -320,7 +333,6 @@ export async function mergeChanges(
         if (!w || w.local) throw new IncompleteChangesError(decl.name, row);
         return cellOf(w, bit);
       });
-      if (!rowHolder) throw new IncompleteChangesError(decl.name, row);
       const names = decl.columns.map((c) => c.name);
       await db.update(
         `INSERT INTO main.${decl.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
@@ -350,8 +362,9 @@ export async function mergeChanges(
   }
 
   for (const s of entryWrites(before, after)) await db.update(s.sql, s.params);
-  for (const [node, stamp] of held)
-    await db.update('UPDATE sync_nodes SET seen = ? WHERE node = ? AND seen < ?', [stamp, node, stamp]);
+  if (waiting === 0)
+    for (const [node, stamp] of held)
+      await db.update('UPDATE sync_nodes SET seen = ? WHERE node = ? AND seen < ?', [stamp, node, stamp]);
   await db.update(FORGET_PENDING);
 
   const problems = await valueProblems(
