@@ -168,6 +168,8 @@ export async function valueProblems(
   db: Pick<SqlExecutor, 'query'>,
   schema: string,
   tables: readonly TableDecl[],
+  /** Per table, the only rows to check (a merge checks what it wrote); all when absent. */
+  only?: ReadonlyMap<string, readonly number[]>,
 ): Promise<ValueProblem[]> {
   const found: ValueProblem[] = [];
   for (const decl of tables) {
@@ -187,9 +189,13 @@ export async function valueProblems(
       const broke = `f${columns.indexOf(r.column)} = ${i}`;
       return [`sum(${broke}) AS n${i}`, `CAST(min(CASE WHEN ${broke} THEN id END) AS TEXT) AS r${i}`];
     });
+    const ids = only?.get(table);
     const [row] = await db.query(
-      `WITH f AS MATERIALIZED (SELECT id, ${firsts.join(', ')} FROM ${schema}.${ident(table)})
+      `WITH f AS MATERIALIZED (SELECT id, ${firsts.join(', ')} FROM ${schema}.${ident(table)}${
+        ids ? ' WHERE id IN (SELECT value FROM json_each(?))' : ''
+      })
        SELECT ${cols.join(', ')} FROM f`,
+      ids ? [JSON.stringify(ids)] : [],
     );
     rules.forEach((r, i) => {
       const count = Number(row?.[`n${i}`] ?? 0);

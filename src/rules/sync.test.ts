@@ -328,6 +328,18 @@ describe('files that are not taken', () => {
     ],
     ['not a sync file at all', () => new TextEncoder().encode('hello'), /not a file of changes/],
     [
+      'holding a value these books cannot take',
+      (f) =>
+        packSyncBody(
+          JSON.parse(
+            strFromU8(gunzipSync(f))
+              .replace(/^\w+\n/, '')
+              .replace('"Active"', '"Bogus"'),
+          ),
+        ),
+      /cannot take: property row \d+: "active" must be one of "Active"/,
+    ],
+    [
       'from a newer version',
       () => packSyncBody({ format: 'habiton-sync', version: 2 }),
       /newer version of Habiton/,

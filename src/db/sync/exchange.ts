@@ -206,7 +206,9 @@ export async function mergeChanges(
   const conflicts: Conflict[] = [];
   const before: Entry[] = [];
   const after: Entry[] = [];
-  const touched = new Set<number>();
+  // Per table, the rows the merge wrote: only they need their values checked.
+  const touched = new Map<number, number[]>();
+  const wrote = (tbl: number, row: number) => touched.set(tbl, [...(touched.get(tbl) ?? []), row]);
   for (const [tbl, row] of pairs) {
     const decl = SYNCED_TABLES[tbl];
     const mine = standingByRow.get(rowKey({ tbl, row })) ?? [];
@@ -339,7 +341,7 @@ export async function mergeChanges(
         [row, ...values],
       );
       applied += values.length;
-      touched.add(tbl);
+      wrote(tbl, row);
       continue;
     }
     const sets = incoming.filter(({ c, bit }) => {
@@ -358,7 +360,7 @@ export async function mergeChanges(
       ],
     );
     applied += sets.length;
-    touched.add(tbl);
+    wrote(tbl, row);
   }
 
   for (const s of entryWrites(before, after)) await db.update(s.sql, s.params);
@@ -370,7 +372,8 @@ export async function mergeChanges(
   const problems = await valueProblems(
     db,
     'main',
-    [...touched].map((t) => SYNCED_TABLES[t]),
+    [...touched.keys()].map((t) => SYNCED_TABLES[t]),
+    new Map([...touched].map(([t, rows]) => [SYNCED_TABLES[t].name, rows])),
   );
   if (problems.length)
     throw new UnusableChangesError(
