@@ -17,6 +17,7 @@ import { DBPaymentDates } from '../src/db/payment/db_payment_dates';
 import { DBProperty } from '../src/db/property/db_property';
 import { DBPropertyUnit } from '../src/db/units/db_units';
 import { contractRecord, paymentRecord, propertyRecord, unitRecord } from '../test/records';
+import { dayText, dueMonth } from './big_book';
 import { median } from './report';
 
 // The documents on a book of 3,000 running contracts (100 properties, a unit each, twelve
@@ -32,9 +33,6 @@ const PROPERTIES = 100;
 const RUNS = 5;
 const RATE = 4;
 const RECEIPT_TARGET_MS = 1_000;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 async function nativeBook(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'habiton-bench-docs-'));
@@ -97,19 +95,13 @@ async function nativeBook(): Promise<string> {
           ),
         );
         for (let m = 1; m <= 12; m++) {
-          const due = new Date(startDay.getFullYear(), startDay.getMonth() + m, startDay.getDate());
-          const paid = due < now;
           writes.push(
             new DBPaymentDates(tx).insertPaymentDates(
               paymentRecord({
                 property_id: property,
                 property_unit_id: id,
                 property_unit_contract_id: id,
-                dates: `${dayText(due)} 00:00:00.000`,
-                paid_amount: paid ? '1000' : '',
-                status: paid ? 'Paid' : 'Unpaid',
-                notes: paid ? 'Payee' : '',
-                paid_date: paid ? dayText(due) : '',
+                ...dueMonth(startDay, m, now),
                 created,
                 updated: created,
               }),

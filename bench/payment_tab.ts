@@ -8,6 +8,7 @@ import { DBContracts } from '../src/db/contracts/db_contracts';
 import { DBHelper } from '../src/db/db_helper';
 import { DBPaymentDates } from '../src/db/payment/db_payment_dates';
 import { contractRecord, paymentRecord } from '../test/records';
+import { dayText, dueMonth } from './big_book';
 import { median, printTable, type Row } from './report';
 
 // The Payment tab on books of 3,000 and 30,000 running contracts with 12 monthly payment
@@ -23,9 +24,6 @@ const RUNS = 5;
 const DATES_PER_CONTRACT = 12;
 const TARGET_NATIVE = 2.5;
 const TARGET_GROWTH = 12;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 interface NativeBook {
   file: string;
@@ -68,19 +66,13 @@ async function nativeBook(contracts: number): Promise<NativeBook> {
         );
         const payments = new DBPaymentDates(tx);
         for (let m = 1; m <= DATES_PER_CONTRACT; m++) {
-          const due = new Date(startDay.getFullYear(), startDay.getMonth() + m, startDay.getDate());
-          const paid = due < now;
           writes.push(
             payments.insertPaymentDates(
               paymentRecord({
                 property_id: 1 + (i % 100),
                 property_unit_id: contractId,
                 property_unit_contract_id: contractId,
-                dates: `${dayText(due)} 00:00:00.000`,
-                paid_amount: paid ? '1000' : '',
-                status: paid ? 'Paid' : 'Unpaid',
-                notes: paid ? 'Payee' : '',
-                paid_date: paid ? dayText(due) : '',
+                ...dueMonth(startDay, m, now),
                 created,
                 updated: created,
               }),

@@ -19,6 +19,7 @@ import { prepareUpdateFunction } from '../src/tenant/tenant_update';
 import { type DeviceDir, newDevice, on } from '../test/devices';
 import { addProperty, addUnit, at, registrationOf } from '../test/fixtures';
 import { contractRecord, paymentRecord, propertyRecord, unitRecord } from '../test/records';
+import { dayText, dueMonth } from './big_book';
 import { median } from './report';
 
 // The books kept on two devices by exchanging files, in Node with better-sqlite3 through
@@ -42,7 +43,6 @@ const JOIN_TARGET_MS = 10_000;
 const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const BOOK_TABLES = SYNCED_TABLES.map((t) => t.name);
 
 interface Sizes {
@@ -281,20 +281,14 @@ async function bigBook(): Promise<{ propertyId: number; unitId: number; contract
         contractId = id;
         const writes: Promise<number>[] = [];
         for (let m = 1; m <= 12; m++) {
-          const due = new Date(startDay.getFullYear(), startDay.getMonth() + m, startDay.getDate());
-          const paid = due < now;
           writes.push(
             new DBPaymentDates(tx).insertPaymentDates(
               paymentRecord({
                 property_id: property,
                 property_unit_id: units[i],
                 property_unit_contract_id: id,
-                dates: `${dayText(due)} 00:00:00.000`,
+                ...dueMonth(startDay, m, now),
                 required_amount: '1000.00',
-                paid_amount: paid ? '1000' : '',
-                status: paid ? 'Paid' : 'Unpaid',
-                notes: paid ? 'Payee' : '',
-                paid_date: paid ? dayText(due) : '',
                 created,
                 updated: created,
               }),
