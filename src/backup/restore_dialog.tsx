@@ -1,5 +1,6 @@
-import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
+import { useAsk } from '../kit/ask';
+import { pickFile } from '../kit/pick_file';
 import { type FailureNotice, useOneAtATime } from '../kit/store_actions';
 import { storeErrorMessage } from '../kit/store_errors';
 import { passTestGate } from '../platform/test_gates';
@@ -54,54 +55,14 @@ export function takeRestoredNotice(): string | null {
   }
 }
 
-/** Asks for one file; null when the user cancels. */
-function pickFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.style.display = 'none';
-    const done = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
-}
-
 /**
  * Picks a backup file, checks it without touching the books, asks with what it holds,
  * and only then replaces the books. Every refusal says what is wrong and that nothing
  * changed; after a restore the app starts afresh on the restored books.
  */
 export function useRestore(): () => Promise<void> {
-  const [presentAlert] = useIonAlert();
   const { run, isRunning } = useOneAtATime();
-
-  const tell = useCallback(
-    (header: string, message: string) =>
-      new Promise<void>((resolve) => {
-        void presentAlert({ header, message, buttons: ['OK'], onDidDismiss: () => resolve() });
-      }),
-    [presentAlert],
-  );
-  const confirm = useCallback(
-    (message: string, confirmText: string) =>
-      new Promise<boolean>((resolve) => {
-        void presentAlert({
-          header: RESTORE_TITLE,
-          message,
-          buttons: [
-            { text: 'Cancel', role: 'cancel' },
-            { text: confirmText, role: 'confirm' },
-          ],
-          onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
-        });
-      }),
-    [presentAlert],
-  );
+  const { tell, confirm } = useAsk();
 
   return useCallback(async () => {
     if (isRunning()) return;
@@ -133,8 +94,12 @@ export function useRestore(): () => Promise<void> {
       // the user says so.
       const { mends } = check;
       const asked = mends
-        ? await confirm(`${confirmText(file.name, check.counts)} ${mendText(mends)}`, MEND_AND_RESTORE)
-        : await confirm(confirmText(file.name, check.counts), RESTORE);
+        ? await confirm(
+            RESTORE_TITLE,
+            `${confirmText(file.name, check.counts)} ${mendText(mends)}`,
+            MEND_AND_RESTORE,
+          )
+        : await confirm(RESTORE_TITLE, confirmText(file.name, check.counts), RESTORE);
       if (!asked) return;
 
       const before = await booksFingerprint().catch(() => '');
