@@ -23,6 +23,7 @@ import { BackupReminder } from '../backup/backup_reminder';
 import { StorageNotice } from '../backup/storage_notice';
 import { ContractDetails } from '../contracts/contract_details';
 import { InTurn } from '../kit/after_start';
+import { useBooksGeneration } from '../kit/books_changed';
 import { useNav } from '../kit/nav';
 import { useToast } from '../kit/toast';
 import { ScreenBoundary } from '../kit/unreadable';
@@ -52,6 +53,7 @@ const TABS_AND_PAGE = 'tabs and page';
 export function HomePage() {
   const [selected, setSelected] = useState(0);
   const nav = useNav();
+  const booksGeneration = useBooksGeneration();
   const body = useRef<HTMLDivElement>(null);
   const current = TABS[selected];
   useTabSwipe(
@@ -123,8 +125,9 @@ export function HomePage() {
         <BackupReminder />
         <div className="home-body" ref={body}>
           <InTurn together={TABS_AND_PAGE}>
-            {/* Keyed by tab: a tab's page is made afresh each time it comes into view. */}
-            <div className="home-tab-page" key={current.tab} data-tab={current.tab}>
+            {/* Keyed by tab: a tab's page is made afresh each time it comes into view, and
+                when the books changed under it. */}
+            <div className="home-tab-page" key={`${current.tab} ${booksGeneration}`} data-tab={current.tab}>
               <ScreenBoundary onBack={() => setSelected(0)}>{current.page()}</ScreenBoundary>
             </div>
           </InTurn>
