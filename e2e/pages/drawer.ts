@@ -13,6 +13,7 @@ export const DRAWER_ENTRIES = [
   'Quor Apps',
   'Summary',
   'Landlord Details',
+  'Sync Devices',
   'Backup Data',
   'Restore Data',
 ] as const;

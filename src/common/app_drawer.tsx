@@ -9,6 +9,7 @@ import {
   shieldCheckmark,
   starHalf,
   statsChart,
+  syncOutline,
   terminal,
 } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
@@ -31,6 +32,7 @@ const ContactUs = lazyScreen(() => import('./contact_us').then((m) => m.ContactU
 const LandlordDetailsForm = lazyScreen(() =>
   import('../documents/landlord_details_form').then((m) => m.LandlordDetailsForm),
 );
+const SyncDevices = lazyScreen(() => import('../sync/sync_screen').then((m) => m.SyncDevices));
 
 const DRAWER_ID = 'app-drawer';
 
@@ -42,6 +44,7 @@ const GREEN = '#43a047';
 const RED = '#e53935';
 const BLUE = '#1e88e5';
 const TEAL = '#00897b';
+const INDIGO = '#3949ab';
 
 const Divider = () => <hr className="drawer-divider" />;
 
@@ -158,6 +161,12 @@ export function AppDrawer({ contentId }: { contentId: string }) {
                 icon={businessOutline}
                 color={TEAL}
                 onTap={() => openScreen(() => <LandlordDetailsForm />)}
+              />
+              <DrawerEntry
+                label="Sync Devices"
+                icon={syncOutline}
+                color={INDIGO}
+                onTap={() => openScreen(() => <SyncDevices />)}
               />
             </IonList>
             {/* Last, so the backup status line closes the drawer. */}

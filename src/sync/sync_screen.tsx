@@ -1,0 +1,270 @@
+import { IonButton, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { useAsk } from '../kit/ask';
+import { announceBooksChanged } from '../kit/books_changed';
+import { deliverFile } from '../kit/deliver_file';
+import { TextField } from '../kit/fields';
+import { useNav } from '../kit/nav';
+import { pickFile } from '../kit/pick_file';
+import { Screen } from '../kit/screen';
+import { type FailureNotice, useLoader, useOneAtATime, useSaver } from '../kit/store_actions';
+import { storeErrorMessage } from '../kit/store_errors';
+import { useToast } from '../kit/toast';
+import {
+  joinBooks,
+  type KnownDevice,
+  receiveChanges,
+  renameDevice,
+  SyncRefusal,
+  type SyncStatus,
+  sendChanges,
+  syncStatus,
+} from '../rules/sync';
+import { ChangesToReview } from './review_list';
+import {
+  CANNOT_JOIN,
+  CANNOT_RECEIVE,
+  CANNOT_SEND,
+  changesSaved,
+  JOIN_TITLE,
+  joinedText,
+  joinQuestion,
+  NAME_SAVED,
+  NO_DEVICES,
+  NO_NAME,
+  REVIEW_TITLE,
+  receivedLines,
+  SEND_SUBJECT,
+  SYNC_DEVICES_TITLE,
+  unreadableFile,
+} from './sync_texts';
+import './sync.css';
+
+const SYNC_MIME = 'application/octet-stream';
+
+const failure = (title: string, doing: 'save' | 'load', log: string): FailureNotice => ({
+  title,
+  message: (e) => storeErrorMessage(e, doing),
+  log,
+});
+const SEND_FAILURE = failure('Not sent', 'load', 'Sending changes failed');
+const RECEIVE_FAILURE = failure('Not received', 'save', 'Receiving changes failed');
+const JOIN_FAILURE = failure('Not joined', 'save', 'Joining books failed');
+
+/** The file's bytes, or null when it cannot be read. */
+async function bytesOf(file: File): Promise<Uint8Array | null> {
+  try {
+    return new Uint8Array(await file.arrayBuffer());
+  } catch {
+    return null;
+  }
+}
+
+function DeviceRow({ device }: { device: KnownDevice }) {
+  return (
+    <li className="sync-device">
+      <div className="sync-device-name">{device.name}</div>
+      <div>Block {device.block}</div>
+      <div>Last heard: {device.lastHeard === '' ? 'never' : device.lastHeard}</div>
+      {device.inStep && <div className="sync-in-step">In step</div>}
+    </li>
+  );
+}
+
+/**
+ * This device's name and block, the devices it knows, and the exchange of changes with
+ * them by files: sent through the share sheet, received through the file chooser.
+ */
+export function SyncDevices() {
+  const nav = useNav();
+  const load = useLoader();
+  const toast = useToast();
+  const { tell, confirm } = useAsk();
+  const { run, running, isRunning } = useOneAtATime();
+  const { save, saving } = useSaver();
+  const [status, setStatus] = useState<SyncStatus | null>(null);
+  const [name, setName] = useState('');
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [outcome, setOutcome] = useState<string[]>([]);
+
+  /** Reads the status again; `withName` puts the stored name back into the field. */
+  const refresh = useCallback(
+    (withName: boolean) =>
+      load(syncStatus, (s) => {
+        setStatus(s);
+        if (withName) setName(s.deviceName);
+      }),
+    [load],
+  );
+  useEffect(() => {
+    void refresh(true);
+  }, [refresh]);
+
+  /** A refusal is told as the engine words it; anything else is the store failing. */
+  const refusedAs = async (header: string, e: unknown): Promise<void> => {
+    if (!(e instanceof SyncRefusal)) throw e;
+    await tell(header, e.message);
+  };
+
+  const saveName = async () => {
+    if (name === '') {
+      setNameError(NO_NAME);
+      return;
+    }
+    setNameError(null);
+    const saved = await save(async () => {
+      try {
+        await renameDevice(name);
+        return null;
+      } catch (e) {
+        if (e instanceof SyncRefusal) return e.message;
+        throw e;
+      }
+    }, null);
+    if (!saved.ok) return;
+    if (saved.value !== null) {
+      setNameError(saved.value);
+      return;
+    }
+    toast.show(NAME_SAVED);
+    void refresh(true);
+  };
+
+  const send = () =>
+    run(async () => {
+      setOutcome([]);
+      let sent: Awaited<ReturnType<typeof sendChanges>>;
+      try {
+        sent = await sendChanges(new Date());
+      } catch (e) {
+        return refusedAs(CANNOT_SEND, e);
+      }
+      const file = new File([sent.bytes as Uint8Array<ArrayBuffer>], sent.fileName, { type: SYNC_MIME });
+      if ((await deliverFile(file, SEND_SUBJECT)) === 'cancelled') return;
+      toast.show(changesSaved(sent.fileName, sent.changes));
+      void refresh(false);
+    }, SEND_FAILURE);
+
+  const receive = async () => {
+    if (isRunning()) return;
+    // Not held while the chooser is up: a browser that never says "cancelled" must not
+    // leave the button dead.
+    const file = await pickFile();
+    if (!file) return;
+    await run(async () => {
+      setOutcome([]);
+      const bytes = await bytesOf(file);
+      if (!bytes) return tell(CANNOT_RECEIVE, unreadableFile(file.name));
+      let received: Awaited<ReturnType<typeof receiveChanges>>;
+      try {
+        received = await receiveChanges(bytes);
+      } catch (e) {
+        return refusedAs(CANNOT_RECEIVE, e);
+      }
+      if (received.applied > 0) announceBooksChanged();
+      setOutcome(receivedLines(received));
+      void refresh(false);
+    }, RECEIVE_FAILURE);
+  };
+
+  const join = async () => {
+    if (isRunning()) return;
+    const file = await pickFile();
+    if (!file) return;
+    if (!(await confirm(JOIN_TITLE, joinQuestion(file.name), JOIN_TITLE))) return;
+    await run(async () => {
+      setOutcome([]);
+      const bytes = await bytesOf(file);
+      if (!bytes) return tell(CANNOT_JOIN, unreadableFile(file.name));
+      let joined: Awaited<ReturnType<typeof joinBooks>>;
+      try {
+        joined = await joinBooks(bytes);
+      } catch (e) {
+        return refusedAs(CANNOT_JOIN, e);
+      }
+      announceBooksChanged();
+      toast.show(joinedText(joined.block));
+      void refresh(true);
+    }, JOIN_FAILURE);
+  };
+
+  const openReview = async () => {
+    await nav.open(() => <ChangesToReview />);
+    void refresh(false);
+  };
+
+  if (status === null) {
+    return (
+      <Screen title={SYNC_DEVICES_TITLE}>
+        <IonSpinner aria-label="Loading" />
+      </Screen>
+    );
+  }
+  const busy = running || saving;
+  return (
+    <Screen title={SYNC_DEVICES_TITLE}>
+      {status.mustJoin !== null && (
+        <p className="sync-warning" role="alert">
+          {status.mustJoin}
+        </p>
+      )}
+      <h2 className="sync-heading">This device</h2>
+      <div className="sync-name">
+        <TextField
+          label="Device Name"
+          value={name}
+          error={nameError}
+          onChange={setName}
+          testId="sync-device-name"
+        />
+        <IonButton disabled={busy} onClick={() => void saveName()}>
+          Save
+        </IonButton>
+      </div>
+      <p className="sync-block" data-testid="sync-block">
+        <span className="sync-block-label">Block</span> <span>{status.block}</span>
+      </p>
+
+      <h2 className="sync-heading" id="sync-devices-heading">
+        Devices
+      </h2>
+      {status.devices.length === 0 ? (
+        <p className="sync-empty">{NO_DEVICES}</p>
+      ) : (
+        <ul className="sync-devices" aria-labelledby="sync-devices-heading">
+          {status.devices.map((d) => (
+            <DeviceRow key={d.node} device={d} />
+          ))}
+        </ul>
+      )}
+
+      <div className="sync-actions">
+        <IonButton disabled={busy} onClick={() => void send()}>
+          Send Changes
+        </IonButton>
+        <IonButton disabled={busy} onClick={() => void receive()}>
+          Receive Changes
+        </IonButton>
+        <IonButton fill="outline" disabled={busy} onClick={() => void join()}>
+          Join Books
+        </IonButton>
+      </div>
+      {outcome.length > 0 && (
+        <div className="sync-outcome" role="status" data-testid="sync-outcome">
+          {outcome.map((line) => (
+            <p key={line}>{line}</p>
+          ))}
+        </div>
+      )}
+
+      <IonList lines="none" className="sync-review-entry">
+        <IonItem button detail onClick={() => void openReview()}>
+          <IonLabel>{REVIEW_TITLE}</IonLabel>
+          <IonNote slot="end" className="sync-review-count" data-testid="sync-review-count">
+            {status.reviewCount}
+          </IonNote>
+        </IonItem>
+      </IonList>
+    </Screen>
+  );
+}
