@@ -1,10 +1,12 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
+import { useAsk } from '../kit/ask';
 import { announceBooksChanged } from '../kit/books_changed';
 import { Screen } from '../kit/screen';
 import { useLoader, useSaver } from '../kit/store_actions';
 import { dismissReview, type ReviewItem, type ReviewSide, reviewList, takeOther } from '../rules/sync';
-import { NOTHING_TO_REVIEW, REVIEW_TITLE } from './sync_texts';
+import { unlessRefused } from './refusal';
+import { CANNOT_TAKE, NOTHING_TO_REVIEW, REVIEW_TITLE } from './sync_texts';
 
 function Side({ title, side }: { title: string; side: ReviewSide }) {
   return (
@@ -31,6 +33,7 @@ function Side({ title, side }: { title: string; side: ReviewSide }) {
 export function ChangesToReview() {
   const load = useLoader();
   const { save, saving } = useSaver();
+  const { tell } = useAsk();
   const [items, setItems] = useState<ReviewItem[] | null>(null);
 
   const reload = useCallback(() => load(reviewList, setItems), [load]);
@@ -39,8 +42,12 @@ export function ChangesToReview() {
   }, [reload]);
 
   const decide = async (item: ReviewItem, take: boolean) => {
-    const done = await save(() => (take ? takeOther(item.id) : dismissReview(item.id)), null);
-    if (done.ok && take) announceBooksChanged();
+    const done = await save(
+      () => unlessRefused(() => (take ? takeOther(item.id) : dismissReview(item.id))),
+      null,
+    );
+    if (done.ok && done.value.refused !== null) await tell(CANNOT_TAKE, done.value.refused);
+    else if (done.ok && take) announceBooksChanged();
     void reload();
   };
 

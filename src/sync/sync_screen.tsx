@@ -15,11 +15,11 @@ import {
   type KnownDevice,
   receiveChanges,
   renameDevice,
-  SyncRefusal,
   type SyncStatus,
   sendChanges,
   syncStatus,
 } from '../rules/sync';
+import { unlessRefused } from './refusal';
 import { ChangesToReview } from './review_list';
 import {
   CANNOT_JOIN,
@@ -100,30 +100,16 @@ export function SyncDevices() {
     void refresh(true);
   }, [refresh]);
 
-  /** A refusal is told as the engine words it; anything else is the store failing. */
-  const refusedAs = async (header: string, e: unknown): Promise<void> => {
-    if (!(e instanceof SyncRefusal)) throw e;
-    await tell(header, e.message);
-  };
-
   const saveName = async () => {
     if (name === '') {
       setNameError(NO_NAME);
       return;
     }
     setNameError(null);
-    const saved = await save(async () => {
-      try {
-        await renameDevice(name);
-        return null;
-      } catch (e) {
-        if (e instanceof SyncRefusal) return e.message;
-        throw e;
-      }
-    }, null);
+    const saved = await save(() => unlessRefused(() => renameDevice(name)), null);
     if (!saved.ok) return;
-    if (saved.value !== null) {
-      setNameError(saved.value);
+    if (saved.value.refused !== null) {
+      setNameError(saved.value.refused);
       return;
     }
     toast.show(NAME_SAVED);
@@ -133,12 +119,9 @@ export function SyncDevices() {
   const send = () =>
     run(async () => {
       setOutcome([]);
-      let sent: Awaited<ReturnType<typeof sendChanges>>;
-      try {
-        sent = await sendChanges(new Date());
-      } catch (e) {
-        return refusedAs(CANNOT_SEND, e);
-      }
+      const made = await unlessRefused(() => sendChanges(new Date()));
+      if (made.refused !== null) return tell(CANNOT_SEND, made.refused);
+      const sent = made.value;
       const file = new File([sent.bytes as Uint8Array<ArrayBuffer>], sent.fileName, { type: SYNC_MIME });
       if ((await deliverFile(file, SEND_SUBJECT)) === 'cancelled') return;
       toast.show(changesSaved(sent.fileName, sent.changes));
@@ -155,12 +138,9 @@ export function SyncDevices() {
       setOutcome([]);
       const bytes = await bytesOf(file);
       if (!bytes) return tell(CANNOT_RECEIVE, unreadableFile(file.name));
-      let received: Awaited<ReturnType<typeof receiveChanges>>;
-      try {
-        received = await receiveChanges(bytes);
-      } catch (e) {
-        return refusedAs(CANNOT_RECEIVE, e);
-      }
+      const taken = await unlessRefused(() => receiveChanges(bytes));
+      if (taken.refused !== null) return tell(CANNOT_RECEIVE, taken.refused);
+      const received = taken.value;
       if (received.applied > 0) announceBooksChanged();
       setOutcome(receivedLines(received));
       void refresh(false);
@@ -176,14 +156,10 @@ export function SyncDevices() {
       setOutcome([]);
       const bytes = await bytesOf(file);
       if (!bytes) return tell(CANNOT_JOIN, unreadableFile(file.name));
-      let joined: Awaited<ReturnType<typeof joinBooks>>;
-      try {
-        joined = await joinBooks(bytes);
-      } catch (e) {
-        return refusedAs(CANNOT_JOIN, e);
-      }
+      const joined = await unlessRefused(() => joinBooks(bytes));
+      if (joined.refused !== null) return tell(CANNOT_JOIN, joined.refused);
       announceBooksChanged();
-      toast.show(joinedText(joined.block));
+      toast.show(joinedText(joined.value.block));
       void refresh(true);
     }, JOIN_FAILURE);
   };
