@@ -19,6 +19,8 @@ interface Recorded {
   __opened: string[];
   __shared: ShareData[];
   __sharedFiles: SharedFile[];
+  /** The files themselves, in the same order, read only when a test asks for one. */
+  __sharedBlobs: File[];
 }
 
 /**
@@ -31,6 +33,7 @@ export async function recordPlatformEdges(page: Page, options: { canShareFiles?:
     w.__opened = [];
     w.__shared = [];
     w.__sharedFiles = [];
+    w.__sharedBlobs = [];
     window.open = ((url?: string | URL) => {
       w.__opened.push(String(url));
       return {} as Window;
@@ -42,7 +45,8 @@ export async function recordPlatformEdges(page: Page, options: { canShareFiles?:
         w.__shared.push(rest);
         return;
       }
-      for (const f of files)
+      for (const f of files) {
+        w.__sharedBlobs.push(f);
         w.__sharedFiles.push({
           name: f.name,
           type: f.type,
@@ -51,6 +55,7 @@ export async function recordPlatformEdges(page: Page, options: { canShareFiles?:
           head: [...new Uint8Array(await f.slice(0, 3).arrayBuffer())],
           text: f.type.startsWith('text/') ? await f.text() : '',
         });
+      }
     };
   }, options.canShareFiles ?? false);
 }
@@ -61,3 +66,20 @@ export const opened = (page: Page) => page.evaluate(() => (window as unknown as 
 export const shared = (page: Page) => page.evaluate(() => (window as unknown as Recorded).__shared);
 /** The files handed to the share sheet, in order. */
 export const sharedFiles = (page: Page) => page.evaluate(() => (window as unknown as Recorded).__sharedFiles);
+
+/** The newest file handed to the share sheet, whole: its name, type and bytes. */
+export async function lastSharedFile(page: Page): Promise<{ name: string; type: string; buffer: Buffer }> {
+  const file = await page.evaluate(async () => {
+    const f = (window as unknown as Recorded).__sharedBlobs.at(-1);
+    if (!f) return null;
+    const data = await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(f);
+    });
+    return { name: f.name, type: f.type, data };
+  });
+  if (!file) throw new Error('No file was handed to the share sheet');
+  return { name: file.name, type: file.type, buffer: Buffer.from(file.data, 'base64') };
+}

@@ -64,8 +64,10 @@ function DeviceRow({ device }: { device: KnownDevice }) {
   return (
     <li className="sync-device">
       <div className="sync-device-name">{device.name}</div>
-      <div>Block {device.block}</div>
-      <div>Last heard: {device.lastHeard === '' ? 'never' : device.lastHeard}</div>
+      <div className="sync-device-block">Block {device.block}</div>
+      <div className="sync-device-heard">
+        Last heard: {device.lastHeard === '' ? 'never' : device.lastHeard}
+      </div>
       {device.inStep && <div className="sync-in-step">In step</div>}
     </li>
   );
