@@ -181,11 +181,6 @@ export function SyncDevices() {
   const busy = running || saving;
   return (
     <Screen title={SYNC_DEVICES_TITLE}>
-      {status.mustJoin !== null && (
-        <p className="sync-warning" role="alert">
-          {status.mustJoin}
-        </p>
-      )}
       <h2 className="sync-heading">This device</h2>
       <div className="sync-name">
         <TextField
