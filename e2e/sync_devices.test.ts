@@ -12,7 +12,7 @@ import { TenantsPage } from './pages/tenant';
 import { type App, launchApp, openApp } from './support/browser';
 import { clippedTexts } from './support/clipping';
 import { lastSharedFile, recordPlatformEdges, sharedFiles } from './support/edges';
-import { allRows, type Book, seedTenancy, sql } from './support/seed';
+import { allRows, type Book, seedTenancy, sql, write } from './support/seed';
 import { button, toastText, topLayer } from './support/ui';
 
 const NOW = new Date(2026, 11, 1, 10, 0);
@@ -159,7 +159,10 @@ describe('two devices keep the same books by exchanging files', () => {
       rent: '8000',
     });
 
-    // A to B.
+    // A to B. A's Tenant tab stays under the sync screen all along.
+    const tenantsA = new TenantsPage(a.page);
+    await tenantsA.open();
+    expect((await tenantsA.rows()).map((r) => r[0])).toEqual(['Maya Lin']);
     await syncA.open();
     const fromA = await syncA.send();
     expect(fromA.name).toMatch(/^habiton-changes-Phone-2026-12-01\.habiton-sync$/);
@@ -211,8 +214,13 @@ describe('two devices keep the same books by exchanging files', () => {
     expect(await syncB.outcome.count()).toBe(0);
     expect(await allRows(b.page)).toEqual(settledB);
 
-    // Both show the same books on their screens and in their backups.
+    // Back on A's home screen, the tab it left shows B's tenant without being opened again.
     await a.page.goBack();
+    await expect
+      .poll(async () => (await tenantsA.rows()).map((r) => r[0]).sort())
+      .toEqual(['Maya Lin', 'Omar Said']);
+
+    // Both show the same books on their screens and in their backups.
     await b.page.goBack();
     const [shownA, shownB] = [await shownBooks(a.page), await shownBooks(b.page)];
     expect(shownA.tenantRows.map((r) => r[0]).sort()).toEqual(['Maya Lin', 'Omar Said']);
@@ -229,21 +237,25 @@ describe('two devices keep the same books by exchanging files', () => {
     [a, b] = await Promise.all([device(), device()]);
     const { syncA, syncB } = await joinedPair(a, b);
     // The same property and unit renamed on each device, each its own way.
-    await sql(a.page, "UPDATE property SET name = 'Palm Court East' WHERE name = 'Palm Court'");
-    await sql(b.page, "UPDATE property SET name = 'Palm Court West' WHERE name = 'Palm Court'");
-    await sql(a.page, "UPDATE property_units SET name = 'Flat 1A' WHERE name = 'Flat 1'");
-    await sql(b.page, "UPDATE property_units SET name = 'Flat 1B' WHERE name = 'Flat 1'");
+    await write(a.page, "UPDATE property SET name = 'Palm Court East' WHERE name = 'Palm Court'");
+    await write(b.page, "UPDATE property SET name = 'Palm Court West' WHERE name = 'Palm Court'");
+    await write(a.page, "UPDATE property_units SET name = 'Flat 1A' WHERE name = 'Flat 1'");
+    await write(b.page, "UPDATE property_units SET name = 'Flat 1B' WHERE name = 'Flat 1'");
 
     await syncA.open();
     const fromA = await syncA.send();
     const fromB = await syncB.send();
     const linesB = await syncB.receive(fromA);
     const linesA = await syncA.receive(fromB);
-    // One of the two holds the items: the one whose standing values lost or won against the other's.
-    const [reviewer, other] = (await syncA.reviewCount()) !== '0' ? [syncA, syncB] : [syncB, syncA];
-    const reviewerLines = reviewer === syncA ? linesA : linesB;
-    expect(await reviewer.reviewCount()).toBe('2');
-    expect(reviewerLines).toContain('2 changes to review');
+    // Each device lists both rows: the later change stands on both, the earlier is offered.
+    for (const [sync, lines] of [
+      [syncA, linesA],
+      [syncB, linesB],
+    ] as const) {
+      expect(lines).toContain('2 changes to review');
+      await expect.poll(() => sync.reviewCount()).toBe('2');
+    }
+    const [reviewer, other] = [syncA, syncB];
 
     const review = await reviewer.openReview();
     const items = await review.shown();
@@ -275,7 +287,7 @@ describe('two devices keep the same books by exchanging files', () => {
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/sync-review-412.png`, fullPage: true });
     await expectPhoneRules(page);
-    expect(await button(review.items.first(), 'Take Other').innerText()).toBe('Take Other');
+    expect(await review.items.first().locator('ion-button').first().innerText()).toBe('Take Other');
 
     // "Take Other" on the property puts the other name in place, as a change of this device.
     const propertyIndex = items.findIndex((i) => i.what.startsWith('Property'));
@@ -295,9 +307,7 @@ describe('two devices keep the same books by exchanging files', () => {
 
     // The choice travels to the other device like any change.
     const taken = await reviewer.send();
-    expect(await other.receive(taken)).toEqual([
-      `Changes received from ${reviewer === syncA ? 'Phone' : 'Tablet'}: 1 change`,
-    ]);
+    expect(await other.receive(taken)).toEqual(['Changes received from Phone: 1 change']);
     expect(await booksOf(other.page)).toEqual(await booksOf(reviewer.page));
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
@@ -312,7 +322,7 @@ describe('two devices keep the same books by exchanging files', () => {
     await page.screenshot({ path: `${SHOTS}/sync-devices-412.png`, fullPage: true });
     await expectPhoneRules(page);
     for (const label of ['Save', 'Send Changes', 'Receive Changes', 'Join Books'] as const)
-      expect(await syncB.button(label).innerText()).toBe(label);
+      expect(await syncB.shownText(label)).toBe(label);
     expect(await syncB.reviewEntry.innerText()).toMatch(/^Changes to Review\s+0$/);
 
     // An empty name is refused under its field; the stored one stays.
@@ -344,7 +354,7 @@ describe('two devices keep the same books by exchanging files', () => {
 
     // Receiving while the books cannot be written: told, no outcome claimed, nothing changed;
     // the same file goes in once the store writes again.
-    await sql(a.page, "UPDATE property SET city = 'Changed on A'");
+    await write(a.page, "UPDATE property SET city = 'Changed on A'");
     await syncA.open();
     const fromA = await syncA.send();
     await sql(
@@ -362,7 +372,7 @@ describe('two devices keep the same books by exchanging files', () => {
     // A sender whose clock is off is named, with what to do.
     const clockOfA = await a.page.evaluate(() => Date.now());
     await page.clock.setSystemTime(clockOfA - 47 * 60_000);
-    await sql(page, "UPDATE property SET city = 'Changed on B'");
+    await write(page, "UPDATE property SET city = 'Changed on B'");
     const late = await syncB.send();
     expect(await syncA.receive(late)).toEqual([
       'Changes received from Tablet: 1 change',

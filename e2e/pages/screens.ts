@@ -15,6 +15,7 @@ import { HomePage } from './home';
 import { PaymentPage } from './payment';
 import { PropertyPage } from './property';
 import { EXPORTS_AND_REPORTS, SummaryPage } from './summary';
+import { SyncPage } from './sync';
 import { TenantsPage } from './tenant';
 
 /** A tenant whose every payment date is paid, so renewal and vacating are open to her. */
@@ -300,6 +301,15 @@ export const VIEWS: readonly View[] = [
     },
   },
   { name: 'landlord details', open: drawerEntry('Landlord Details') },
+  { name: 'sync devices', open: (page) => new SyncPage(page).open() },
+  {
+    name: 'changes to review',
+    open: async (page) => {
+      const sync = new SyncPage(page);
+      await sync.open();
+      await sync.openReview();
+    },
+  },
   {
     name: 'summary search hits',
     open: async (page) => {

@@ -42,6 +42,11 @@ export class SyncPage {
     return button(this.layer, name);
   }
 
+  /** A button's text as drawn (the accessible name keeps its case even when the text is in capitals). */
+  shownText(name: string): Promise<string> {
+    return this.layer.locator('ion-button').filter({ hasText: name }).innerText();
+  }
+
   /** The block number as shown beside "Block". */
   async block(): Promise<string> {
     const text = await this.layer.getByTestId('sync-block').innerText();

@@ -23,6 +23,21 @@ export function sql<T = Row>(page: Page, text: string, params: (string | number)
   ) as Promise<T[]>;
 }
 
+/**
+ * Runs one write through the store, as a screen's write goes: recorded with its changed
+ * cells, so it travels to other devices. Yields the number of changed rows.
+ */
+export function write(page: Page, text: string, params: (string | number)[] = []): Promise<number> {
+  return store(
+    page,
+    async (h, a) => {
+      const [q, p] = a as [string, (string | number)[]];
+      return (await h.DBHelper.instance.database).update(q, p);
+    },
+    [text, params],
+  );
+}
+
 export type Table =
   | 'property'
   | 'property_units'
