@@ -85,7 +85,7 @@ export function LandlordDetailsForm() {
           </div>
         ))}
       </IonRadioGroup>
-      <div className="documents-actions">
+      <div className="kit-button-row">
         <IonButton disabled={saving} onClick={() => void saveDetails()}>
           Save
         </IonButton>

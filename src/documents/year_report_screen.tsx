@@ -72,7 +72,7 @@ export function YearReportScreen({ now = new Date() }: { now?: Date }) {
           <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
         </IonButton>
       </div>
-      <div className="documents-actions">
+      <div className="kit-button-row">
         <IonButton
           fill="outline"
           disabled={pdf.busy}

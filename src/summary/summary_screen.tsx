@@ -298,7 +298,7 @@ function ExportsAndReports({
   const [open, setOpen] = useState(false);
   useBackHandler(open, () => void sheet.current?.dismiss());
   return (
-    <div className="summary-exports">
+    <div className="kit-button-row">
       <IonButton fill="outline" onClick={() => setOpen(true)}>
         <IonIcon slot="start" icon={folderOpenOutline} aria-hidden="true" />
         {EXPORTS_AND_REPORTS}

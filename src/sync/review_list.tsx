@@ -64,7 +64,7 @@ export function ChangesToReview() {
               <h2 className="sync-review-what">{item.what}</h2>
               <Side title="Kept" side={item.kept} />
               <Side title="Other" side={item.other} />
-              <div className="sync-actions">
+              <div className="kit-button-row">
                 <IonButton disabled={saving} onClick={() => void decide(item, true)}>
                   Take Other
                 </IonButton>

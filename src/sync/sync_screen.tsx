@@ -130,41 +130,50 @@ export function SyncDevices() {
       void refresh(false);
     }, SEND_FAILURE);
 
-  const receive = async () => {
+  /**
+   * Asks for a file and, once the user agrees, works on its bytes; a file that cannot be
+   * read is told under `title`. The chooser is not held as running: a browser that never
+   * says "cancelled" must not leave the buttons dead.
+   */
+  const withChosenFile = async (
+    title: string,
+    failure: FailureNotice,
+    work: (bytes: Uint8Array) => Promise<void>,
+    agreed: (file: File) => Promise<boolean> = async () => true,
+  ) => {
     if (isRunning()) return;
-    // Not held while the chooser is up: a browser that never says "cancelled" must not
-    // leave the button dead.
     const file = await pickFile();
-    if (!file) return;
+    if (!file || !(await agreed(file))) return;
     await run(async () => {
       setOutcome([]);
       const bytes = await bytesOf(file);
-      if (!bytes) return tell(CANNOT_RECEIVE, unreadableFile(file.name));
-      const taken = await unlessRefused(() => receiveChanges(bytes));
-      if (taken.refused !== null) return tell(CANNOT_RECEIVE, taken.refused);
-      const received = taken.value;
-      if (received.applied > 0) announceBooksChanged();
-      setOutcome(receivedLines(received));
-      void refresh(false);
-    }, RECEIVE_FAILURE);
+      if (!bytes) return tell(title, unreadableFile(file.name));
+      await work(bytes);
+    }, failure);
   };
 
-  const join = async () => {
-    if (isRunning()) return;
-    const file = await pickFile();
-    if (!file) return;
-    if (!(await confirm(JOIN_TITLE, joinQuestion(file.name), JOIN_TITLE))) return;
-    await run(async () => {
-      setOutcome([]);
-      const bytes = await bytesOf(file);
-      if (!bytes) return tell(CANNOT_JOIN, unreadableFile(file.name));
-      const joined = await unlessRefused(() => joinBooks(bytes));
-      if (joined.refused !== null) return tell(CANNOT_JOIN, joined.refused);
-      announceBooksChanged();
-      toast.show(joinedText(joined.value.block));
-      void refresh(true);
-    }, JOIN_FAILURE);
-  };
+  const receive = () =>
+    withChosenFile(CANNOT_RECEIVE, RECEIVE_FAILURE, async (bytes) => {
+      const taken = await unlessRefused(() => receiveChanges(bytes));
+      if (taken.refused !== null) return tell(CANNOT_RECEIVE, taken.refused);
+      if (taken.value.applied > 0) announceBooksChanged();
+      setOutcome(receivedLines(taken.value));
+      void refresh(false);
+    });
+
+  const join = () =>
+    withChosenFile(
+      CANNOT_JOIN,
+      JOIN_FAILURE,
+      async (bytes) => {
+        const joined = await unlessRefused(() => joinBooks(bytes));
+        if (joined.refused !== null) return tell(CANNOT_JOIN, joined.refused);
+        announceBooksChanged();
+        toast.show(joinedText(joined.value.block));
+        void refresh(true);
+      },
+      (file) => confirm(JOIN_TITLE, joinQuestion(file.name), JOIN_TITLE),
+    );
 
   const openReview = async () => {
     await nav.open(() => <ChangesToReview />);
@@ -211,7 +220,7 @@ export function SyncDevices() {
         </ul>
       )}
 
-      <div className="sync-actions">
+      <div className="kit-button-row">
         <IonButton disabled={busy} onClick={() => void send()}>
           Send Changes
         </IonButton>
