@@ -1,6 +1,6 @@
-import { useIonAlert } from '@ionic/react';
-import { useCallback, useState } from 'react';
-import { useBackHandler } from './nav';
+import { type AlertOptions, useIonAlert } from '@ionic/react';
+import { useCallback } from 'react';
+import { usePushBack } from './nav';
 
 /**
  * Dialogs that tell something or ask for a yes, each waited on. The back action closes
@@ -8,45 +8,48 @@ import { useBackHandler } from './nav';
  */
 export function useAsk() {
   const [presentAlert, dismissAlert] = useIonAlert();
-  const [open, setOpen] = useState(false);
-  useBackHandler(open, () => void dismissAlert());
+  const pushBack = usePushBack();
 
-  const tell = useCallback(
-    (header: string, message: string) =>
-      new Promise<void>((resolve) => {
-        setOpen(true);
+  const present = useCallback(
+    <T,>(options: AlertOptions, answer: (role: string | undefined) => T) =>
+      new Promise<T>((resolve) => {
+        let release = pushBack(() => {
+          release = () => {};
+          void dismissAlert();
+        });
         void presentAlert({
-          header,
-          message,
-          buttons: ['OK'],
-          onDidDismiss: () => {
-            setOpen(false);
-            resolve();
+          ...options,
+          onDidDismiss: (e) => {
+            // Off the back action at once, before the caller goes on: a reload it starts
+            // must not be overtaken by the guard's history step.
+            release();
+            resolve(answer(e.detail.role));
           },
         });
       }),
-    [presentAlert],
+    [presentAlert, dismissAlert, pushBack],
+  );
+
+  const tell = useCallback(
+    (header: string, message: string) => present({ header, message, buttons: ['OK'] }, () => undefined),
+    [present],
   );
 
   /** Yields true only when the user pressed `confirmText`. */
   const confirm = useCallback(
     (header: string, message: string, confirmText: string) =>
-      new Promise<boolean>((resolve) => {
-        setOpen(true);
-        void presentAlert({
+      present(
+        {
           header,
           message,
           buttons: [
             { text: 'Cancel', role: 'cancel' },
             { text: confirmText, role: 'confirm' },
           ],
-          onDidDismiss: (e) => {
-            setOpen(false);
-            resolve(e.detail.role === 'confirm');
-          },
-        });
-      }),
-    [presentAlert],
+        },
+        (role) => role === 'confirm',
+      ),
+    [present],
   );
 
   return { tell, confirm };

@@ -218,6 +218,17 @@ export function useBackHandler(active: boolean, onBack: () => void): void {
   }, [active, back]);
 }
 
+/**
+ * Puts a handler on top of the back action at once, for a panel opened and closed by
+ * code rather than by state; the returned function takes it off again (not by back).
+ * The back action takes it off itself before calling it.
+ */
+export function usePushBack(): BackStack['push'] {
+  const back = useContext(BackContext);
+  if (!back) throw new Error('usePushBack needs a NavProvider above it');
+  return back.push;
+}
+
 export function useNav(): Nav {
   const nav = useContext(NavContext);
   if (!nav) throw new Error('useNav needs a NavProvider above it');
