@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Drawer } from './pages/drawer';
 import { seedFullBook } from './support/books';
-import { type App, baseUrl, launchApp, openApp, reload } from './support/browser';
+import { type App, baseUrl, launchApp, openApp, reload, waitForHome } from './support/browser';
 import { recordPlatformEdges, sharedFiles } from './support/edges';
 import { allRows } from './support/seed';
 import { button, openAlert, settled, toastMessage, toastText, topLayer } from './support/ui';
@@ -58,7 +58,8 @@ async function pressAndWaitForRestart(page: Page, confirmButton: Locator): Promi
         throw new Error(`Not restored: ${await openAlert(page, 'Not restored').textContent()}`);
       }),
   ]);
-  await page.waitForFunction(() => Boolean(window.habiton));
+  // The restarted app is driven next: its drawer must have started, not only its hooks.
+  await waitForHome(page);
 }
 
 describe('backup and restore', () => {
