@@ -326,10 +326,16 @@ describe('two devices keep the same books by exchanging files', () => {
     expect(await syncB.reviewEntry.innerText()).toMatch(/^Changes to Review\s+0$/);
 
     // An empty name is refused under its field; the stored one stays.
-    await syncB.rename('');
-    await syncB.layer.getByText('Please enter a name for this device', { exact: true }).waitFor();
-    const [{ name: stored }] = await sql<{ name: string }>(page, 'SELECT name FROM sync_device');
-    expect(stored).toBe('Tablet');
+    for (const empty of ['', '   ']) {
+      // Each on a freshly opened screen, so no message of the one before stands.
+      await page.goBack();
+      await syncB.open();
+      await syncB.rename(empty);
+      await syncB.layer.getByText('Give this device a name.', { exact: true }).waitFor();
+      const [{ name: stored }] = await sql<{ name: string }>(page, 'SELECT name FROM sync_device');
+      expect(stored).toBe('Tablet');
+    }
+    expect(await page.locator('ion-toast').getByText('Device name saved').count()).toBe(0);
 
     // Back closes the join confirmation and leaves the books and the screen as they were.
     const before = await allRows(page);

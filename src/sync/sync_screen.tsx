@@ -31,7 +31,6 @@ import {
   joinQuestion,
   NAME_SAVED,
   NO_DEVICES,
-  NO_NAME,
   REVIEW_TITLE,
   receivedLines,
   SEND_SUBJECT,
@@ -102,11 +101,8 @@ export function SyncDevices() {
     void refresh(true);
   }, [refresh]);
 
+  // The engine refuses a name it will not take (an empty one), in words for the landlord.
   const saveName = async () => {
-    if (name === '') {
-      setNameError(NO_NAME);
-      return;
-    }
     setNameError(null);
     const saved = await save(() => unlessRefused(() => renameDevice(name)), null);
     if (!saved.ok) return;

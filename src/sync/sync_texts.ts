@@ -9,7 +9,6 @@ export const CANNOT_SEND = 'Cannot send';
 export const CANNOT_RECEIVE = 'Cannot receive';
 export const CANNOT_JOIN = 'Cannot join';
 export const CANNOT_TAKE = 'Cannot take it';
-export const NO_NAME = 'Please enter a name for this device';
 export const NAME_SAVED = 'Device name saved';
 export const NOTHING_NEW = 'Nothing new in this file';
 export const NOTHING_TO_REVIEW = 'Nothing to review.';
