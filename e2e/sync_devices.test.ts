@@ -335,7 +335,7 @@ describe('two devices keep the same books by exchanging files', () => {
       const [{ name: stored }] = await sql<{ name: string }>(page, 'SELECT name FROM sync_device');
       expect(stored).toBe('Tablet');
     }
-    expect(await page.locator('ion-toast').getByText('Device name saved').count()).toBe(0);
+    expect(await shownToasts(page).getByText('Device name saved').count()).toBe(0);
 
     // Back closes the join confirmation and leaves the books and the screen as they were.
     const before = await allRows(page);
@@ -355,7 +355,7 @@ describe('two devices keep the same books by exchanging files', () => {
     );
     await syncB.rename('Tablet 2');
     expect(await syncB.closeAlert('Not saved')).toContain('Could not save. Nothing was changed.');
-    expect(await page.locator('ion-toast').getByText('Device name saved').count()).toBe(0);
+    expect(await shownToasts(page).getByText('Device name saved').count()).toBe(0);
     await sql(page, 'DROP TRIGGER fail_rename');
 
     // Receiving while the books cannot be written: told, no outcome claimed, nothing changed;
@@ -391,6 +391,9 @@ describe('two devices keep the same books by exchanging files', () => {
     expect(b.errors).toEqual([]);
   });
 });
+
+/** The transient messages on show (a closed one's element may linger, hidden). */
+const shownToasts = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)');
 
 /** No critical or serious axe finding, every control thumb-sized, no text cut at 412 and 360 px. */
 async function expectPhoneRules(page: Page): Promise<void> {
