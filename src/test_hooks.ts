@@ -15,6 +15,8 @@ import { type PropertyFields, PropertyModel } from './db/property/property_model
 import { DBPropertyUnit } from './db/units/db_units';
 import { type PropertyUnitFields, PropertyUnitModel } from './db/units/units_model';
 import { scaleReceipt } from './platform/receipt_image';
+import { changeSessionOf } from './platform/sqlite/driver.web';
+import type { SessionChange } from './platform/sqlite/worker_protocol';
 import { restoreBackup } from './rules/backup';
 import { closeContract } from './rules/contract_closing';
 import { prepareDocumentFile } from './rules/contract_documents';
@@ -151,6 +153,19 @@ const hooks = {
     return DBHelper.instance.withBooksClosed(() =>
       found.run({ createDriver, freshPath: () => `/contract-${stamp}-${n++}.db` }),
     );
+  },
+  /**
+   * Starts SQLite's own record of every change to the books (its session extension, on
+   * the worker's connection), after every store operation issued so far.
+   */
+  async startChangeSession(): Promise<void> {
+    const db = await DBHelper.instance.database;
+    await db.exclusive((driver) => changeSessionOf(driver).startChangeSession());
+  },
+  /** What changed since `startChangeSession`, after every operation issued so far; ends the session. */
+  async takeChangeSession(): Promise<SessionChange[]> {
+    const db = await DBHelper.instance.database;
+    return db.exclusive((driver) => changeSessionOf(driver).takeChangeSession());
   },
   /** Runs one read-only statement, for checks of what a screen wrote. */
   async query(sql: string, params: (string | number)[] = []) {

@@ -82,6 +82,11 @@ export class Connection {
     private readonly db: Db,
   ) {}
 
+  /** The engine's connection itself, for the test build's change session on it. */
+  get engineDb(): Db {
+    return this.db;
+  }
+
   batch(statements: readonly Statement[], atomic: boolean): CompactResult[] {
     const conn = this.db;
     if (!atomic) return statements.map((s) => this.runOne(s));

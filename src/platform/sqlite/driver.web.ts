@@ -18,6 +18,7 @@ import {
   type Op,
   RESULT_CHECKS,
   type ResultOf,
+  type SessionChange,
   type WorkerError,
   type WorkerRequest,
   type WorkerResponse,
@@ -86,6 +87,26 @@ async function waitForPreviousPage(previous: string): Promise<void> {
   }
 }
 
+/**
+ * The browser tests' check on the store's own record of its writes: SQLite's session
+ * extension, on the books' connection in the worker. Only test builds have it.
+ */
+export interface ChangeSessionDriver {
+  /** Starts recording every change to the books' tables. */
+  startChangeSession(): Promise<void>;
+  /** What changed since the start, one change per row; the session ends with it. */
+  takeChangeSession(): Promise<SessionChange[]>;
+}
+
+/** The change session of this adapter's driver; refused outside test builds. */
+export function changeSessionOf(driver: SqlDriver): ChangeSessionDriver {
+  const d = driver as SqlDriver & Partial<ChangeSessionDriver>;
+  if (!d.startChangeSession || !d.takeChangeSession) {
+    throw new Error('Change sessions exist only in test builds of the browser driver');
+  }
+  return d as SqlDriver & ChangeSessionDriver;
+}
+
 /** SQLite WASM in a dedicated worker, the file in OPFS through the SAH-pool VFS. */
 export function createDriver(): SqlDriver {
   let worker: Worker | null = null;
@@ -136,7 +157,17 @@ export function createDriver(): SqlDriver {
   const run = async (statements: readonly Statement[], atomic: boolean) =>
     (await call('batch', { statements, atomic })).map(expand);
 
+  const testOnly: Partial<ChangeSessionDriver> = __HABITON_TEST_BUILD__
+    ? {
+        async startChangeSession() {
+          await call('startSession', {});
+        },
+        takeChangeSession: () => call('takeSession', {}),
+      }
+    : {};
+
   return {
+    ...testOnly,
     separator: '/',
     databasesPath: () => '/',
     async open(path) {

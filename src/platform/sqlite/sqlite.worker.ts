@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { endChangeSession, startChangeSession, takeChangeSession } from './change_session';
 import { Connection, FailedStatement, readOnlyCopy } from './connection';
 import { DatabaseBusyError } from './driver';
 import { codeOf, engine, forgetRoomRanOut, hasRoomRanOut } from './engine';
@@ -59,7 +60,13 @@ async function open(path: string): Promise<{ readOnly: boolean }> {
   return { readOnly };
 }
 
+/** The app's answer to a test build's request; its bundle drops what follows the refusal. */
+const onlyInTestBuilds = () =>
+  Object.assign(new Error('Change sessions exist only in test builds'), { code: 'SQLITE_MISUSE' });
+
 function close(): void {
+  // A session must go before its connection closes: SQLite would be left holding it.
+  if (__HABITON_TEST_BUILD__) endChangeSession();
   conn?.close();
   conn = null;
   readOnly = false;
@@ -111,6 +118,15 @@ const HANDLERS: Handlers = {
   close() {
     close();
     return null;
+  },
+  async startSession() {
+    if (!__HABITON_TEST_BUILD__) throw onlyInTestBuilds();
+    startChangeSession(await engine(), connection().engineDb);
+    return null;
+  },
+  takeSession() {
+    if (!__HABITON_TEST_BUILD__) throw onlyInTestBuilds();
+    return takeChangeSession();
   },
 };
 

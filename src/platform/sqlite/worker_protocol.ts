@@ -13,6 +13,19 @@ export interface CompactResult {
   changes: number;
 }
 
+/**
+ * One row's change as SQLite's session extension recorded it (test builds only): an
+ * insert, an update or a delete of the row whose primary key is `key`, in the order of
+ * the table's key columns. For an update, `columns` holds the indexes (in the table's
+ * column order) of the columns whose value changed; it is empty for the others.
+ */
+export interface SessionChange {
+  table: string;
+  op: 'insert' | 'update' | 'delete';
+  key: SqlValue[];
+  columns: number[];
+}
+
 export interface WorkerOps {
   /** Whether the books could only be opened to read, storage being full. */
   open: { args: { path: string }; result: { readOnly: boolean } };
@@ -26,6 +39,10 @@ export interface WorkerOps {
   detach: { args: { name: string }; result: null };
   replace: { args: { path: string; bytes: Uint8Array }; result: null };
   close: { args: Record<string, never>; result: null };
+  /** Test builds only: starts recording every change to the books' tables. */
+  startSession: { args: Record<string, never>; result: null };
+  /** Test builds only: what changed since `startSession`; the session ends with it. */
+  takeSession: { args: Record<string, never>; result: SessionChange[] };
 }
 
 export type Op = keyof WorkerOps;
@@ -63,6 +80,23 @@ function isCompactResult(v: unknown): v is CompactResult {
   );
 }
 
+const isValue = (v: unknown): v is SqlValue =>
+  v === null || typeof v === 'number' || typeof v === 'string' || v instanceof Uint8Array;
+
+function isSessionChange(v: unknown): v is SessionChange {
+  const c = v as Partial<SessionChange> | null;
+  return (
+    typeof c === 'object' &&
+    c !== null &&
+    typeof c.table === 'string' &&
+    (c.op === 'insert' || c.op === 'update' || c.op === 'delete') &&
+    Array.isArray(c.key) &&
+    c.key.every(isValue) &&
+    Array.isArray(c.columns) &&
+    c.columns.every(isInt)
+  );
+}
+
 /**
  * What a well-formed answer to each request looks like. An answer that fails its check
  * is an error: a missing image must never become an empty backup, nor a failed version
@@ -80,4 +114,6 @@ export const RESULT_CHECKS: { [K in Op]: (result: unknown, args: ArgsOf<K>) => r
   detach: isNull,
   replace: isNull,
   close: isNull,
+  startSession: isNull,
+  takeSession: (r): r is SessionChange[] => Array.isArray(r) && r.every(isSessionChange),
 };
