@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SYNC_TABLE_NAMES } from '../src/db/sync/sync_tables';
 import { type App, launchApp, store } from './support/browser';
 import { type SessionChange, startChangeSession, takeChangeSession } from './support/changes';
 import { sql } from './support/seed';
@@ -6,6 +7,10 @@ import { sql } from './support/seed';
 // The check the store's capture of its writes is held against must itself see what the
 // store does: each kind of change, the changed columns of an update and no others, and
 // the net effect of several writes to one row.
+
+/** The changes to the books' own tables: the change log's bookkeeping changes with every write. */
+const booksChanges = async (page: App['page']) =>
+  (await takeChangeSession(page)).filter((c) => !SYNC_TABLE_NAMES.includes(c.table));
 
 /** Two expenses of one property; yields the property's and the expenses' ids. */
 function seedExpenses(page: App['page']) {
@@ -63,7 +68,7 @@ describe('the change session of the test build', () => {
     await store(page, (h, id) => new h.DBPropertyExpenses().deleteExpense(id as number), gone);
 
     const columns = await columnIndexes(page, 'property_expenses');
-    expect((await takeChangeSession(page)).sort(byTableAndKey)).toEqual([
+    expect((await booksChanges(page)).sort(byTableAndKey)).toEqual([
       { table: 'property', op: 'insert', key: [added], columns: [] },
       {
         table: 'property_expenses',
@@ -81,7 +86,7 @@ describe('the change session of the test build', () => {
     const [kept, gone] = (await seedExpenses(page)).ids;
     await sql(page, "UPDATE property_expenses SET notes = 'Tap' WHERE id = ?", [kept]);
     await sql(page, 'DELETE FROM property_expenses WHERE id = ?', [gone]);
-    const changes = await takeChangeSession(page);
+    const changes = await booksChanges(page);
     expect(changes.filter((c) => c.table === 'property_expenses')).toEqual([
       { table: 'property_expenses', op: 'insert', key: [kept], columns: [] },
     ]);
@@ -97,8 +102,6 @@ describe('the change session of the test build', () => {
     await expect(takeChangeSession(page)).rejects.toThrow('No change session is running');
     await startChangeSession(page);
     const id = await store(page, (h) => h.seedProperty('After Closing'));
-    expect(await takeChangeSession(page)).toEqual([
-      { table: 'property', op: 'insert', key: [id], columns: [] },
-    ]);
+    expect(await booksChanges(page)).toEqual([{ table: 'property', op: 'insert', key: [id], columns: [] }]);
   });
 });

@@ -23,6 +23,8 @@ import { prepareDocumentFile } from './rules/contract_documents';
 import { renewContract } from './rules/contract_renewal';
 import { recordPayment } from './rules/payment_recording';
 import { checkForUpdateFormData, endDateOf, paymentDatesOf } from './rules/payment_schedule';
+import { sendChanges } from './rules/sync';
+import { decodeSyncFile } from './rules/sync_file';
 import { registerTenant } from './rules/tenant_registration';
 
 // Browser tests seed and inspect the books through the real store. This module is
@@ -127,6 +129,8 @@ const hooks = {
   PaymentDatesModel,
   registerTenant,
   renewContract,
+  sendChanges,
+  decodeSyncFile,
   closeContract,
   recordPayment,
   restoreBackup,

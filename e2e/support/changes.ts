@@ -17,3 +17,30 @@ export function startChangeSession(page: Page): Promise<void> {
 export function takeChangeSession(page: Page): Promise<SessionChange[]> {
   return store(page, (h) => h.takeChangeSession());
 }
+
+/** One change of a sync file, without its values: what a receiving device reads of it. */
+export interface SentChange {
+  tbl: number;
+  row: number;
+  millis: number;
+  counter: number;
+  node: string;
+  rank: number;
+  mask: number;
+}
+
+/** The changes of the file "Send Changes" makes now, decoded as a receiving device reads it. */
+export function sentChanges(page: Page): Promise<SentChange[]> {
+  return store(page, async (h) => {
+    const { bytes } = await h.sendChanges();
+    return h.decodeSyncFile(bytes).changes.map(({ tbl, row, millis, counter, node, rank, mask }) => ({
+      tbl,
+      row,
+      millis,
+      counter,
+      node,
+      rank,
+      mask,
+    }));
+  });
+}
