@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allBits, bitOf, RANK, SYNC_TABLE_NAMES, SYNCED_TABLES } from '../src/db/sync/sync_tables';
 import { ContractPage } from './pages/contract';
 import { DocumentsPage } from './pages/documents';
 import { Drawer } from './pages/drawer';
@@ -11,104 +10,23 @@ import { TenantsPage } from './pages/tenant';
 import { MAYA_MONTHLY } from './support/books';
 import { type App, launchApp, reload } from './support/browser';
 import {
-  type SentChange,
-  type SessionChange,
+  disagreements,
   sentChanges,
+  stampOf,
   startChangeSession,
+  storedColumns,
   takeChangeSession,
 } from './support/changes';
-import { seedTenancy, sql } from './support/seed';
+import { seedTenancy } from './support/seed';
 import { button, dialogLayer, openAlert, rowNamed, screenTitle, toastText, topLayer } from './support/ui';
 
 // Every write the app makes must reach the change log that "Send Changes" sends: SQLite's
 // own record of what changed (its session extension on the worker's connection) is held
 // against the file, write by write, through the screens as the landlord uses them. Each
 // step runs in a session of its own, so that a row added, edited and deleted is seen at
-// each of the three.
+// each of the three. The steps build on each other, in order.
 
 const NOW = new Date(2025, 8, 10, 12, 0, 0);
-
-/** Stamps a change of the log is known by. */
-const stampOf = (c: SentChange) => `${c.tbl}:${c.row}:${c.millis}:${c.counter}:${c.node}:${c.rank}`;
-
-/** Each table's column names in the order SQLite stores them (the session's column numbers). */
-async function storedColumns(page: Page): Promise<Map<string, string[]>> {
-  const out = new Map<string, string[]>();
-  for (const t of SYNCED_TABLES) {
-    const rows = await sql<{ name: string }>(
-      page,
-      `SELECT name FROM pragma_table_info('${t.name}') ORDER BY cid`,
-    );
-    out.set(
-      t.name,
-      rows.map((r) => r.name),
-    );
-  }
-  return out;
-}
-
-/** The names of the columns of `mask` (bit 0 is the row itself). */
-function bitNames(tbl: number, mask: number): string[] {
-  const decl = SYNCED_TABLES[tbl];
-  return decl.columns.map((c, i) => (i === 0 ? '(row)' : c.name)).filter((_, i) => (mask & (2 ** i)) !== 0);
-}
-
-/**
- * What one step's capture (the log's changes it added) says against what SQLite saw the
- * step change: every changed cell, every made row and every deleted one in the log, and
- * no cell in the log that SQLite saw unchanged. A row made and deleted within the step is
- * gone for SQLite; the log keeps its deletion, which is all it may hold of it.
- */
-function disagreements(
-  changes: readonly SessionChange[],
-  captured: readonly SentChange[],
-  columns: Map<string, string[]>,
-): string[] {
-  const problems: string[] = [];
-  const seen = new Map<string, { tbl: number; change: SessionChange }>();
-  for (const change of changes) {
-    if (SYNC_TABLE_NAMES.includes(change.table)) continue;
-    const tbl = SYNCED_TABLES.findIndex((t) => t.name === change.table);
-    if (tbl < 0) {
-      problems.push(`${change.op} of ${change.table} ${change.key}: a table the log does not know`);
-      continue;
-    }
-    seen.set(`${tbl}:${change.key[0]}`, { tbl, change });
-  }
-  const logged = new Map<string, { tbl: number; row: number; mask: number; deleted: boolean }>();
-  for (const c of captured) {
-    const key = `${c.tbl}:${c.row}`;
-    const was = logged.get(key) ?? { tbl: c.tbl, row: c.row, mask: 0, deleted: false };
-    logged.set(key, { ...was, mask: was.mask | c.mask, deleted: was.deleted || c.rank === RANK.deletion });
-  }
-  for (const [key, { tbl, change }] of seen) {
-    const decl = SYNCED_TABLES[tbl];
-    const names = columns.get(decl.name)!;
-    const want =
-      change.op === 'update' ? change.columns.reduce((m, i) => m | bitOf(decl, names[i]), 0) : allBits(decl);
-    const what = `${change.op} of ${decl.name} row ${change.key[0]}`;
-    const got = logged.get(key);
-    if (!got) {
-      problems.push(`${what}: not in the log (${bitNames(tbl, want).join(', ')})`);
-      continue;
-    }
-    if ((change.op === 'delete') !== got.deleted) {
-      problems.push(`${what}: the log ${got.deleted ? 'deleted the row' : 'has no deletion'}`);
-    }
-    const missing = want & ~got.mask;
-    const extra = got.mask & ~want;
-    if (missing) problems.push(`${what}: the log lacks ${bitNames(tbl, missing).join(', ')}`);
-    if (extra) problems.push(`${what}: the log also holds ${bitNames(tbl, extra).join(', ')}, unchanged`);
-  }
-  for (const [key, got] of logged) {
-    if (seen.has(key) || got.deleted) continue;
-    const decl = SYNCED_TABLES[got.tbl];
-    problems.push(
-      `${decl.name} row ${got.row}: the log holds ${bitNames(got.tbl, got.mask).join(', ')}, which SQLite saw unchanged`,
-    );
-  }
-  return problems;
-}
 
 /** A file that starts as a PDF does. */
 const PDF = {
