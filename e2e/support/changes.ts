@@ -35,15 +35,7 @@ export interface SentChange {
 export function sentChanges(page: Page): Promise<SentChange[]> {
   return store(page, async (h) => {
     const { bytes } = await h.sendChanges();
-    return h.decodeSyncFile(bytes).changes.map(({ tbl, row, millis, counter, node, rank, mask }) => ({
-      tbl,
-      row,
-      millis,
-      counter,
-      node,
-      rank,
-      mask,
-    }));
+    return h.decodeSyncFile(bytes).changes.map(({ values, ...change }) => change);
   });
 }
 
