@@ -260,6 +260,19 @@ const STEPS: Step[] = [
     },
   },
   {
+    name: "removes the expense's photo",
+    does: ['update property_expenses'],
+    async act(page) {
+      const x = new ExpensesPage(page);
+      await x.openFor('Palm Court');
+      await x.openRow(0);
+      await x.thumbnail.waitFor();
+      await button(x.form, 'Remove Photo').click();
+      await x.save();
+      await waitForToast(page, 'Expense updated');
+    },
+  },
+  {
     name: 'deletes the expense',
     does: ['delete property_expenses'],
     async act(page) {
