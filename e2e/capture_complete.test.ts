@@ -6,10 +6,12 @@ import { Drawer } from './pages/drawer';
 import { ExpensesPage } from './pages/expenses';
 import { PaymentPage } from './pages/payment';
 import { PropertyPage } from './pages/property';
+import { SyncPage } from './pages/sync';
 import { TenantsPage } from './pages/tenant';
 import { MAYA_MONTHLY } from './support/books';
-import { type App, launchApp, reload } from './support/browser';
+import { type App, launchApp, openApp, reload } from './support/browser';
 import {
+  changesOfFile,
   disagreements,
   sentChanges,
   stampOf,
@@ -17,14 +19,15 @@ import {
   storedColumns,
   takeChangeSession,
 } from './support/changes';
+import { recordPlatformEdges } from './support/edges';
 import { seedTenancy } from './support/seed';
 import { button, dialogLayer, openAlert, rowNamed, screenTitle, toastText, topLayer } from './support/ui';
 
 // Every write the app makes must reach the change log that "Send Changes" sends: SQLite's
 // own record of what changed (its session extension on the worker's connection) is held
-// against the file, write by write, through the screens as the landlord uses them. Each
-// step runs in a session of its own, so that a row added, edited and deleted is seen at
-// each of the three. The steps build on each other, in order.
+// against the file the Sync Devices screen hands out, write by write, through the screens
+// as the landlord uses them. Each step runs in a session of its own, so that a row added,
+// edited and deleted is seen at each of the three. The steps build on each other, in order.
 
 const NOW = new Date(2025, 8, 10, 12, 0, 0);
 
@@ -303,8 +306,11 @@ describe('the change log holds every write the screens make', () => {
   let app: App;
   let columns: Map<string, string[]>;
   beforeAll(async () => {
-    app = await launchApp({ now: NOW });
+    app = await launchApp({ now: NOW, open: false });
     const { page } = app;
+    // The file "Send Changes" makes goes to the share sheet's recorder.
+    await recordPlatformEdges(page, { canShareFiles: true });
+    await openApp(page);
     // Contracts to renew, terminate and vacate; renewing and vacating need every date paid.
     await seedTenancy(page, { ...MAYA_MONTHLY, paid: 'all' });
     await seedTenancy(page, { ...MAYA_MONTHLY, unit: 'Flat 2', tenant: 'Omar Reyes', paid: 3 });
@@ -319,11 +325,18 @@ describe('the change log holds every write the screens make', () => {
     it(step.name, async () => {
       const { page } = app;
       await reload(page);
+      // What the log held before, from the rule the screen's button runs; the step then
+      // starts on a fresh home screen.
       const before = new Set((await sentChanges(page)).map(stampOf));
       await startChangeSession(page);
       await step.act(page);
       const changes = await takeChangeSession(page);
-      const captured = (await sentChanges(page)).filter((c) => !before.has(stampOf(c)));
+      // The screen is opened on the home screen; what the step left open goes first.
+      await reload(page);
+      const sync = new SyncPage(page);
+      await sync.open();
+      const file = await sync.send();
+      const captured = changesOfFile(new Uint8Array(file.buffer)).filter((c) => !before.has(stampOf(c)));
       // The step did write what it is about: a screen that saved nothing proves nothing.
       const done = changes.map((c) => `${c.op} ${c.table}`);
       expect(step.does.filter((d) => !done.some((x) => x === d || x.endsWith(` ${d}`)))).toEqual([]);

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { allBits, bitOf, RANK, SYNC_TABLE_NAMES, SYNCED_TABLES } from '../../src/db/sync/sync_tables';
 import type { SessionChange } from '../../src/platform/sqlite/worker_protocol';
+import { decodeSyncFile } from '../../src/rules/sync_file';
 import { store } from './browser';
 import { sql } from './seed';
 
@@ -31,7 +32,11 @@ export interface SentChange {
   mask: number;
 }
 
-/** The changes of the file "Send Changes" makes now, decoded as a receiving device reads it. */
+/** A sync file's changes without their values, decoded as a receiving device reads them. */
+export const changesOfFile = (bytes: Uint8Array): SentChange[] =>
+  decodeSyncFile(bytes).changes.map(({ values, ...change }) => change);
+
+/** The changes of the file the rule behind "Send Changes" would make now. */
 export function sentChanges(page: Page): Promise<SentChange[]> {
   return store(page, async (h) => {
     const { bytes } = await h.sendChanges();
