@@ -60,6 +60,30 @@ async function openContract(page: Page, tenant: string): Promise<void> {
   await contracts.view(tenant);
 }
 
+/** The form of Palm Court's newest expense. */
+async function openExpense(page: Page): Promise<ExpensesPage> {
+  const x = new ExpensesPage(page);
+  await x.openFor('Palm Court');
+  await x.openRow(0);
+  return x;
+}
+
+/** Ends a contract by "Terminate Contract" or "Vacate Tenant", with notes and whatever `fill` enters. */
+async function closeContract(
+  page: Page,
+  tenant: string,
+  action: 'Terminate Contract' | 'Vacate Tenant',
+  notes: string,
+  fill: () => Promise<void> = async () => {},
+): Promise<void> {
+  await openContract(page, tenant);
+  await button(page, action).click();
+  await screenTitle(page, action).waitFor();
+  await fill();
+  await new ContractPage(page).notesField.fill(notes);
+  await button(page, 'Confirm').click();
+}
+
 const STEPS: Step[] = [
   {
     name: 'adds a property',
@@ -214,12 +238,9 @@ const STEPS: Step[] = [
     name: 'terminates a contract',
     does: ['update property_unit_contracts', 'update payment_dates', 'update property_units'],
     async act(page) {
-      await openContract(page, 'Omar Reyes');
-      await button(page, 'Terminate Contract').click();
-      await screenTitle(page, 'Terminate Contract').waitFor();
-      await page.getByLabel('Return Advance Amount', { exact: true }).fill('1250');
-      await new ContractPage(page).notesField.fill('Left early');
-      await button(page, 'Confirm').click();
+      await closeContract(page, 'Omar Reyes', 'Terminate Contract', 'Left early', async () => {
+        await page.getByLabel('Return Advance Amount', { exact: true }).fill('1250');
+      });
       await waitForToast(page, 'Contract Termination Successful');
     },
   },
@@ -227,11 +248,7 @@ const STEPS: Step[] = [
     name: 'vacates a tenant',
     does: ['update property_unit_contracts', 'update payment_dates', 'update property_units'],
     async act(page) {
-      await openContract(page, 'Gia Paid');
-      await button(page, 'Vacate Tenant').click();
-      await screenTitle(page, 'Vacate Tenant').waitFor();
-      await new ContractPage(page).notesField.fill('Handed over in good order');
-      await button(page, 'Confirm').click();
+      await closeContract(page, 'Gia Paid', 'Vacate Tenant', 'Handed over in good order');
       await waitForToast(page, 'Rental Contract Closed & Tenant Vacation Successful');
     },
   },
@@ -253,9 +270,7 @@ const STEPS: Step[] = [
     name: 'edits the expense',
     does: ['update property_expenses'],
     async act(page) {
-      const x = new ExpensesPage(page);
-      await x.openFor('Palm Court');
-      await x.openRow(0);
+      const x = await openExpense(page);
       await x.thumbnail.waitFor();
       await x.fill({ amount: '85', notes: 'Kitchen tap' });
       await x.save();
@@ -266,9 +281,7 @@ const STEPS: Step[] = [
     name: "removes the expense's photo",
     does: ['update property_expenses'],
     async act(page) {
-      const x = new ExpensesPage(page);
-      await x.openFor('Palm Court');
-      await x.openRow(0);
+      const x = await openExpense(page);
       await x.thumbnail.waitFor();
       await button(x.form, 'Remove Photo').click();
       await x.save();
@@ -279,9 +292,7 @@ const STEPS: Step[] = [
     name: 'deletes the expense',
     does: ['delete property_expenses'],
     async act(page) {
-      const x = new ExpensesPage(page);
-      await x.openFor('Palm Court');
-      await x.openRow(0);
+      const x = await openExpense(page);
       await button(x.form, 'Delete Expense').click();
       await button(openAlert(page, 'Delete Expense'), 'Delete').click();
       await waitForToast(page, 'Expense deleted');
