@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { type DeviceDir, newDevice, on } from '../../test/devices';
-import { addProperty, addUnit, at, registrationOf } from '../../test/fixtures';
+import { addProperty, addUnit, at, contractById, registrationOf, renewalOf } from '../../test/fixtures';
 import { snapshot } from '../../test/fresh_store';
 import { ContractDocumentModel } from '../db/contract_documents/contract_document_model';
 import { DBContractDocuments } from '../db/contract_documents/db_contract_documents';
@@ -58,6 +58,12 @@ async function pair() {
   return { a, b, store, backup, block: joined.block };
 }
 
+/** Renews the running contract on the device the store is on, on the renewal screen's terms. */
+async function renewNow(contractId: number, when: Date): Promise<number> {
+  const old = await contractById(contractId);
+  return renewContract(old, renewalOf(ScheduleState.forRenewal(old, when), '13000'), when);
+}
+
 async function exchange(from: DeviceDir, to: DeviceDir) {
   const file = await on(from, () => sendChanges());
   return on(to, () => receiveChanges(file.bytes));
@@ -97,33 +103,7 @@ describe('ids from blocks', () => {
         registrationOf({ file: b.file, propertyId, unitId }, s, '1200'),
         NOW,
       );
-      const old = (await new (await import('../db/contracts/db_contracts')).DBContracts().queryAllRows(0))
-        .map((r) => Number(r.id))
-        .find((id) => id === store.contractId)!;
-      const { ContractsModel } = await import('../db/contracts/contracts_model');
-      const oldRow = (
-        await new (await import('../db/contracts/db_contracts')).DBContracts().queryAllRows(0)
-      ).find((r) => Number(r.id) === old)!;
-      const later = at('2027-11-20', 9);
-      const renewed = await renewContract(
-        ContractsModel.fromMap(oldRow),
-        {
-          ...(() => {
-            const r = ScheduleState.forRenewal(ContractsModel.fromMap(oldRow), later);
-            return {
-              startDate: r.startDate,
-              endDate: r.endDate,
-              years: r.contractYears,
-              typeWord: r.paymentTypeWord,
-              annualAmountText: '13000',
-              advanceAmountText: '5000',
-              paymentDates: r.paymentDates,
-            };
-          })(),
-          notes: '',
-        },
-        later,
-      );
+      const renewed = await renewNow(store.contractId, at('2027-11-20', 9));
       const stamp = '2026-12-02 10:00:00.000';
       const expense = await new DBPropertyExpenses().insertExpense(
         new ExpenseModel(0, propertyId, 0, '2026-12-02', 'Repairs', '10', '', '', null, stamp, stamp),
@@ -262,27 +242,7 @@ describe('two devices', () => {
       closeContract(VACATED, store.unitId, store.contractId, '100', 'left', at('2026-12-20', 9)),
     );
     await on(b, async () => {
-      const { ContractsModel } = await import('../db/contracts/contracts_model');
-      const { DBContracts } = await import('../db/contracts/db_contracts');
-      const old = ContractsModel.fromMap(
-        (await new DBContracts().queryAllRows(0)).find((r) => Number(r.id) === store.contractId)!,
-      );
-      const later = at('2026-12-21', 9);
-      const r = ScheduleState.forRenewal(old, later);
-      await renewContract(
-        old,
-        {
-          startDate: r.startDate,
-          endDate: r.endDate,
-          years: r.contractYears,
-          typeWord: r.paymentTypeWord,
-          annualAmountText: '13000',
-          advanceAmountText: '5000',
-          paymentDates: r.paymentDates,
-          notes: '',
-        },
-        later,
-      );
+      await renewNow(store.contractId, at('2026-12-21', 9));
     });
     await exchange(b, a);
     await exchange(a, b);

@@ -2,12 +2,7 @@ import type { SqlValue } from '../db/db_helper';
 import { DBHelper } from '../db/db_helper';
 import { MAX_DRIFT_MS, newNode, parseStamp, receiveStamp } from '../db/sync/clock';
 import { DBSync, type Peer, recreateRow, writeCells } from '../db/sync/db_sync';
-import {
-  changesAfter,
-  IncompleteChangesError,
-  mergeChanges,
-  UnusableChangesError,
-} from '../db/sync/exchange';
+import { changesAfter, mergeChanges, UnusableChangesError } from '../db/sync/exchange';
 import { freeBlock, joinStatements } from '../db/sync/image_sync';
 import { SYNCED_TABLES } from '../db/sync/sync_tables';
 import { dateTimeText } from '../db/text_forms';
@@ -44,8 +39,8 @@ export interface SyncStatus {
 }
 
 /** Whether `a` holds every change `b` holds (per device of origin, the newest). */
-function covers(a: Record<string, string>, b: ReadonlyMap<string, string>): boolean {
-  return [...b].every(([node, stamp]) => (a[node] ?? '') >= stamp);
+function covers(a: Record<string, string>, b: Record<string, string>): boolean {
+  return Object.entries(b).every(([node, stamp]) => (a[node] ?? '') >= stamp);
 }
 
 export async function syncStatus(): Promise<SyncStatus> {
@@ -56,6 +51,7 @@ export async function syncStatus(): Promise<SyncStatus> {
     store.seen(),
     store.reviewCount(),
   ]);
+  const held = Object.fromEntries(seen);
   return {
     deviceName: me.name,
     block: me.block,
@@ -65,9 +61,8 @@ export async function syncStatus(): Promise<SyncStatus> {
       name: p.name,
       block: p.block,
       lastHeard: p.heard,
-      inStep:
-        covers(p.confirmed, seen) &&
-        [...Object.entries(p.confirmed)].every(([n, s]) => (seen.get(n) ?? '') >= s),
+      // Each holds what the other does.
+      inStep: covers(p.confirmed, held) && covers(held, p.confirmed),
     })),
     reviewCount,
   };
@@ -227,10 +222,6 @@ export async function receiveChanges(bytes: Uint8Array, now: Date = new Date()):
       return { applied, reviewAdded: conflicts.length };
     });
   } catch (e) {
-    if (e instanceof IncompleteChangesError)
-      throw new SyncRefusal(
-        `This file needs changes that have not reached this device yet. Receive the files from the other devices first, or ask ${from} to send its changes again.`,
-      );
     if (e instanceof UnusableChangesError)
       throw new SyncRefusal(
         `This file holds changes these books cannot take: ${e.problems.slice(0, 3).join('; ')}`,

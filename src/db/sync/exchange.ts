@@ -101,13 +101,6 @@ export interface Conflict {
   other: { node: string; values: SqlValue[] };
 }
 
-export class IncompleteChangesError extends Error {
-  constructor(table: string, row: number) {
-    super(`A change to ${table} row ${row} arrived before the row itself`);
-    this.name = 'IncompleteChangesError';
-  }
-}
-
 export class UnusableChangesError extends Error {
   constructor(readonly problems: string[]) {
     super(`The changes hold values these books cannot take: ${problems.join('; ')}`);
@@ -212,9 +205,7 @@ export async function mergeChanges(
   for (const [tbl, row] of pairs) {
     const decl = SYNCED_TABLES[tbl];
     const mine = standingByRow.get(rowKey({ tbl, row })) ?? [];
-    const came = (cameByRow.get(rowKey({ tbl, row })) ?? []).filter(
-      (c) => !mine.some((e) => sameKey(e, c) && e.node === c.node),
-    );
+    const came = (cameByRow.get(rowKey({ tbl, row })) ?? []).filter((c) => !mine.some((e) => sameKey(e, c)));
     if (came.length === 0) continue;
     const here = local.get(tbl)?.get(row);
     const cellOf = (h: Holder, bit: number): SqlValue => {
@@ -225,6 +216,8 @@ export async function mergeChanges(
         .findIndex((x) => x.bit === bit);
       return ch.values[at] ?? null;
     };
+    // Per bit, the change that wins it; per change, the bits it won.
+    const winnerOf = new Map<number, Holder>();
     const won = new Map<Holder, number>();
     const holders: Holder[] = [
       ...mine.map((key) => ({ key, local: true })),
@@ -236,10 +229,12 @@ export async function mergeChanges(
       const having = holders.filter((h) => (h.key.mask & bit) !== 0);
       if (having.length === 0) continue;
       const winner = having.reduce((a, b) => (beats(b.key, a.key) ? b : a));
+      winnerOf.set(bit, winner);
       won.set(winner, (won.get(winner) ?? 0) | bit);
       for (const loser of having) if (loser !== winner) lost.push({ bit, winner, loser });
     }
-    const rowHolder = holders.find((h) => ((won.get(h) ?? 0) & ROW_BIT) !== 0);
+    const rowHolder = winnerOf.get(ROW_BIT);
+    const cameFor = (bit: number) => winnerOf.get(bit)?.local === false;
     const deleted = rowHolder?.key.rank === RANK.deletion;
     // A change to a row this device never got, without the row's making: the making
     // travels in some other device's file. The row waits for it, and these books say
@@ -247,8 +242,7 @@ export async function mergeChanges(
     const whole =
       deleted ||
       here !== undefined ||
-      (rowHolder !== undefined &&
-        columnsOf(decl).every(({ bit }) => [...won].some(([h, m]) => (m & bit) !== 0 && !h.local)));
+      (rowHolder !== undefined && columnsOf(decl).every(({ bit }) => cameFor(bit)));
     if (!whole) {
       waiting++;
       continue;
@@ -269,7 +263,7 @@ export async function mergeChanges(
         (loser.key.rank === RANK.deletion || sameValue(cellOf(winner, bit), cellOf(loser, bit)))
       )
         continue;
-      if (deletion && (loser.local ? !here : false)) continue;
+      if (deletion && loser.local && !here) continue;
       const id = `${holders.indexOf(winner)}:${holders.indexOf(loser)}`;
       const p = pairsLost.get(id) ?? { winner, loser, bits: [] };
       if (bit !== ROW_BIT) p.bits.push(bit);
@@ -278,11 +272,8 @@ export async function mergeChanges(
     for (const { winner, loser, bits: conflictBits } of pairsLost.values()) {
       const deletion = winner.key.rank === RANK.deletion;
       if (!deletion && conflictBits.length === 0) continue;
-      const shown = deletion
-        ? loser.local
-          ? columnsOf(decl).map((x) => x.bit)
-          : conflictBits
-        : conflictBits;
+      // A row deleted here shows all it held; one deleted elsewhere, what was changed here.
+      const shown = deletion && loser.local ? columnsOf(decl).map((x) => x.bit) : conflictBits;
       const shownBits = shown.filter((b) => decl.columns[Math.log2(b)].type !== 'BLOB');
       conflicts.push({
         tbl,
@@ -325,16 +316,10 @@ export async function mergeChanges(
       }
       continue;
     }
-    const incoming = columnsOf(decl).filter(({ bit }) => {
-      const w = [...won].find(([, m]) => (m & bit) !== 0)?.[0];
-      return w !== undefined && !w.local;
-    });
+    const winning = (bit: number) => cellOf(winnerOf.get(bit)!, bit);
     if (!here) {
-      const values = columnsOf(decl).map(({ bit }) => {
-        const w = [...won].find(([, m]) => (m & bit) !== 0)?.[0];
-        if (!w || w.local) throw new IncompleteChangesError(decl.name, row);
-        return cellOf(w, bit);
-      });
+      // Whole (see above): every column came.
+      const values = columnsOf(decl).map(({ bit }) => winning(bit));
       const names = decl.columns.map((c) => c.name);
       await db.update(
         `INSERT INTO main.${decl.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
@@ -344,20 +329,13 @@ export async function mergeChanges(
       wrote(tbl, row);
       continue;
     }
-    const sets = incoming.filter(({ c, bit }) => {
-      const w = [...won].find(([, m]) => (m & bit) !== 0)![0];
-      return !sameValue(cellOf(w, bit), here[c.name] ?? null);
-    });
+    const sets = columnsOf(decl).filter(
+      ({ c, bit }) => cameFor(bit) && !sameValue(winning(bit), here[c.name] ?? null),
+    );
     if (sets.length === 0) continue;
     await db.update(
       `UPDATE main.${decl.name} SET ${sets.map(({ c }) => `${c.name} = ?`).join(', ')} WHERE id = ?`,
-      [
-        ...sets.map(({ bit }) => {
-          const w = [...won].find(([, m]) => (m & bit) !== 0)![0];
-          return cellOf(w, bit);
-        }),
-        row,
-      ],
+      [...sets.map(({ bit }) => winning(bit)), row],
     );
     applied += sets.length;
     wrote(tbl, row);

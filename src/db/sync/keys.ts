@@ -26,14 +26,4 @@ export function beats(a: Key, b: Key): boolean {
   return FIRST_STANDS.includes(a.rank) ? order < 0 : order > 0;
 }
 
-/** Whether `a` was stamped after `b`, ranks aside. */
-export const stampedAfter = (a: Key, b: Key): boolean => stampOrder(a, b) > 0;
-
 export const sameKey = (a: Key, b: Key): boolean => a.rank === b.rank && stampOrder(a, b) === 0;
-
-/** The bits set in `mask`, lowest first. */
-export function bitsOf(mask: number): number[] {
-  const bits: number[] = [];
-  for (let b = 1; b <= mask; b *= 2) if (Math.floor(mask / b) % 2 === 1) bits.push(b);
-  return bits;
-}
